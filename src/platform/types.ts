@@ -1,0 +1,437 @@
+// Everything the outside world provides is reached through these interfaces. Browser
+// implementations live in ./web, Node ones (tests, tools) in ./node, and stand-ins for
+// outside SDKs that cannot run here in ./simulated.
+
+// ---------------------------------------------------------------------------
+// Files
+// ---------------------------------------------------------------------------
+
+/** Error kinds a file system reports; `code` follows the POSIX names. */
+export type FileErrorCode = 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'ENOSPC' | 'EIO';
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: FileErrorCode,
+    readonly path: string,
+    message?: string,
+  ) {
+    super(message ?? `${code}: ${path}`);
+    this.name = 'FileSystemError';
+  }
+}
+
+export interface FileStat {
+  readonly isDirectory: boolean;
+  /** Bytes; 0 for folders. */
+  readonly size: number;
+  /** Milliseconds since the epoch. */
+  readonly modified: number;
+}
+
+/** A file opened for streamed writing. Data is visible at `path` once `close()` resolves. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing; what was written so far stays in the file. */
+  abort(): Promise<void>;
+}
+
+/**
+ * Absolute POSIX-style paths ("/documents/puzzle_data/data.txt"). Repeated separators are
+ * accepted ("/a//b" is "/a/b"). Writes do not create missing parent folders: callers use
+ * `createDir` first.
+ */
+export interface FileSystem {
+  readonly documentsDir: string;
+  readonly cacheDir: string;
+  readonly databaseDir: string;
+
+  readBytes(path: string): Promise<Uint8Array>;
+  /** UTF-8; malformed input raises. */
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file. */
+  writeBytes(path: string, data: Uint8Array | string): Promise<void>;
+  append(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens `path` for streamed writing, truncating it unless `append` is set. */
+  openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Moves a file, replacing an existing file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file raises ENOENT. */
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder and everything in it; a missing folder raises ENOENT. */
+  deleteDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Stat of a file or folder; a missing one raises ENOENT. */
+  stat(path: string): Promise<FileStat>;
+  size(path: string): Promise<number>;
+  /** Names (not paths) of the entries of a folder, sorted. */
+  list(path: string): Promise<string[]>;
+  /** Creates the folder and its missing parents; an existing folder is fine. */
+  createDir(path: string): Promise<void>;
+  /** An address an <img> or <audio> element can load the file from. */
+  urlFor(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------
+// Asset bundle
+// ---------------------------------------------------------------------------
+
+/**
+ * The files packaged with the app, addressed by keys such as "assets/ui/lock.png" and
+ * "AssetManifest.json" (a JSON object whose keys are every asset key).
+ */
+export interface AssetBundle {
+  loadText(key: string): Promise<string>;
+  loadBytes(key: string): Promise<Uint8Array>;
+  /** An address an <img> or <audio> element can load the asset from. */
+  urlFor(key: string): string;
+}
+
+// ---------------------------------------------------------------------------
+// Preferences
+// ---------------------------------------------------------------------------
+
+export type PreferenceValue = number | boolean | string | readonly string[];
+
+/**
+ * Key-value store of 64-bit integers (as safe JS integers), booleans, texts and lists of
+ * texts. A typed read of a key that holds another kind raises a TypeError. Writes update the
+ * in-memory copy synchronously; the returned promise resolves once the value is persisted.
+ */
+export interface PreferencesStore {
+  containsKey(key: string): boolean;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getStringList(key: string): readonly string[] | undefined;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferencesFactory {
+  open(): Promise<PreferencesStore>;
+}
+
+// ---------------------------------------------------------------------------
+// SQLite
+// ---------------------------------------------------------------------------
+
+export type SqlValue = number | bigint | string | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteDatabase {
+  /** Runs one statement with bound parameters. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  /** Runs one statement with bound parameters and returns its rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteEngine {
+  /**
+   * Opens (creating on first use) the database `fileName` in the database folder.
+   * `onCreate` runs inside the opening when the file did not exist before (its
+   * `user_version` was 0); the version is then set to `version`.
+   */
+  open(
+    fileName: string,
+    options: { version: number; onCreate?: (db: SqliteDatabase) => Promise<void> },
+  ): Promise<SqliteDatabase>;
+}
+
+// ---------------------------------------------------------------------------
+// HTTP
+// ---------------------------------------------------------------------------
+
+/** Header names keep the case the server sent. */
+export type HttpHeaders = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  /** The streamed body; read it once. */
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** Raised for a failure before a response arrived (no network, refused, aborted). */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+    /** Set when the failure is a response with an error status. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** Cancels the request and its body stream. */
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  /** Any status is returned as a response; only transport failures raise HttpError. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** POST of a JSON text. */
+  postJson(url: string, json: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------
+// Zip
+// ---------------------------------------------------------------------------
+
+export interface ZipEntry {
+  /** The entry's name as stored, "/"-separated; folders end with "/". */
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly data: Uint8Array;
+}
+
+/** Raised for a broken archive, a CRC-32 mismatch or an entry whose path leaves the target. */
+export class ZipError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipError';
+  }
+}
+
+export interface ZipReader {
+  /** Decodes an archive held in memory; every entry's CRC-32 is verified. */
+  decode(archive: Uint8Array): ZipEntry[];
+  /**
+   * Unpacks the archive file into `destination` (created if missing), overwriting files.
+   * Nothing is written when any entry fails its CRC-32 check or would leave `destination`.
+   */
+  unpackFile(archivePath: string, destination: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Clocks, crashes
+// ---------------------------------------------------------------------------
+
+/** A monotonic clock that keeps counting while the device sleeps. */
+export interface BootClock {
+  nowMicros(): number;
+}
+
+export interface CrashReporter {
+  /** Records an error and its stack as non-fatal. Never throws. */
+  recordError(error: unknown, stack?: string): void;
+  /** A line of the crash log, sent with later records. Never throws. */
+  log(line: string): void;
+}
+
+// ---------------------------------------------------------------------------
+// Pictures
+// ---------------------------------------------------------------------------
+
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  /** width × height × 4 bytes, not premultiplied. */
+  readonly data: Uint8ClampedArray;
+}
+
+export interface ImageCodec {
+  /** PNG or JPEG. */
+  decode(bytes: Uint8Array): Promise<RgbaImage>;
+  /** `quality` from 1 to 100. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------------------
+// Device services
+// ---------------------------------------------------------------------------
+
+export interface Haptics {
+  /** One standard short vibration, where the device can. */
+  lightImpact(): void;
+}
+
+export interface ScreenRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ShareSheet {
+  /** Resolves when the sheet has closed; rejects when the platform cannot share. */
+  shareFiles(paths: readonly string[], origin?: ScreenRect): Promise<void>;
+  shareText(text: string, origin?: ScreenRect): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens an address in the browser; false when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface EmailComposer {
+  compose(mail: {
+    recipients: readonly string[];
+    subject: string;
+    body: string;
+    isHtml: boolean;
+  }): Promise<void>;
+}
+
+export interface DeviceInfo {
+  readonly brand: string;
+  readonly model: string;
+  readonly osRelease: string;
+  readonly apiLevel: number;
+  /** The app window in physical pixels. */
+  windowSize(): { width: number; height: number };
+}
+
+export interface PackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+// ---------------------------------------------------------------------------
+// Audio
+// ---------------------------------------------------------------------------
+
+export interface AudioPlayer {
+  /** Loads asset keys ("assets/sounds/tap.wav") as a playlist starting at the first item. */
+  setPlaylist(assetKeys: readonly string[], options?: { loopAll?: boolean }): Promise<void>;
+  setVolume(volume: number): void;
+  /** Seeks within the current item. */
+  seek(positionMs: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  readonly playing: boolean;
+  readonly positionMs: number;
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer;
+}
+
+// ---------------------------------------------------------------------------
+// Outside services (real versions against our content server, or simulated SDKs)
+// ---------------------------------------------------------------------------
+
+export interface RemoteConfigService {
+  setDefaults(defaults: Record<string, string | number | boolean>): Promise<void>;
+  setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
+  getString(key: string): string;
+  getInt(key: string): number;
+  getDouble(key: string): number;
+  getBool(key: string): boolean;
+  /** Subscribes to config updates; returns the unsubscribe function. */
+  onConfigUpdated(handlers: {
+    onUpdate: () => void;
+    onError: (error: unknown) => void;
+    onDone: () => void;
+  }): () => void;
+  /** Activates fetched values; true when the active set changed. */
+  activate(): Promise<boolean>;
+}
+
+export type AnalyticsParams = Record<string, string | number>;
+
+export interface AnalyticsService {
+  logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
+  logLevelStart(levelName: string): Promise<void>;
+  logLevelEnd(levelName: string): Promise<void>;
+  logTutorialBegin(): Promise<void>;
+  logTutorialComplete(): Promise<void>;
+  setConsent(consent: {
+    adStorage: boolean;
+    analyticsStorage: boolean;
+    adPersonalizationSignals: boolean;
+    adUserData: boolean;
+  }): Promise<void>;
+}
+
+export interface ReviewService {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+}
+
+export interface NotificationsService {
+  requestPermission(): Promise<boolean>;
+  initialize(defaultIcon: string): Promise<void>;
+  createChannel(channel: { id: string; name: string; description: string }): Promise<void>;
+  /** Schedules one notification at an instant (ms since the epoch); the same id replaces. */
+  schedule(notification: LocalNotification, atMs: number): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+export interface ConsentInformation {
+  readonly status: ConsentStatus;
+  readonly formAvailable: boolean;
+}
+
+export interface ConsentService {
+  requestInfoUpdate(): Promise<ConsentInformation>;
+  /** Shows the consent form; resolves with the information after it closed. */
+  showForm(): Promise<ConsentInformation>;
+}
+
+export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+
+export interface TrackingAuthorization {
+  status(): Promise<TrackingStatus>;
+  advertisingIdentifier(): Promise<string>;
+}
+
+export interface AppEvents {
+  setAutoLogAppEventsEnabled(enabled: boolean): Promise<void>;
+  setAdvertiserTracking(enabled: boolean, collectId: boolean): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// The platform
+// ---------------------------------------------------------------------------
+
+/**
+ * The optional members belong to services that are added one by one; code that uses one
+ * must cope with its absence the way the service behaves before it starts.
+ */
+export interface Platform {
+  readonly files: FileSystem;
+  readonly assets: AssetBundle;
+  readonly preferences: PreferencesFactory;
+  readonly sqlite: SqliteEngine;
+  readonly http: HttpClient;
+  readonly zip: ZipReader;
+  readonly clock: BootClock;
+  readonly crash: CrashReporter;
+  readonly images: ImageCodec;
+  readonly haptics: Haptics;
+  readonly share: ShareSheet;
+  readonly urls: UrlLauncher;
+  readonly email: EmailComposer;
+  readonly device: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+
+  readonly audio?: AudioService;
+  readonly remoteConfig?: RemoteConfigService;
+  readonly analytics?: AnalyticsService;
+  readonly review?: ReviewService;
+  readonly notifications?: NotificationsService;
+  readonly consent?: ConsentService;
+  readonly tracking?: TrackingAuthorization;
+  readonly appEvents?: AppEvents;
+}

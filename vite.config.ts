@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { assetManifestPlugin } from './tools/vite/asset-manifest-plugin';
+
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+// The content server that `npm start` runs; `npm run dev` proxies its routes.
+const contentServer = process.env.GLIMMERFIND_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [preact(), assetManifestPlugin(publicDir)],
+  publicDir,
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', sourcemap: true },
+  server: {
+    proxy: Object.fromEntries(
+      ['/res', '/crosspromo', '/graphql', '/config', '/events', '/crash'].map((p) => [p, contentServer]),
+    ),
+  },
+});
