@@ -1,0 +1,61 @@
+// Addresses and identifiers of this build, from VITE_* variables with working local defaults
+// (the content server that `npm start` runs serves everything on the app's own origin).
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  if (loc?.origin && loc.origin !== 'null') return loc.origin;
+  return process.env.GLIMMERFIND_ORIGIN ?? 'http://127.0.0.1:8080';
+}
+
+function setting(name: string, fallback: () => string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback();
+}
+
+export const BuildSettings = {
+  get cdnBase(): string {
+    return setting('VITE_CDN_BASE', () => `${origin()}/res/`);
+  },
+  get crossPromoCdnBase(): string {
+    return setting('VITE_CROSSPROMO_CDN_BASE', () => `${origin()}/crosspromo/`);
+  },
+  get graphqlUrl(): string {
+    return setting('VITE_GRAPHQL_URL', () => `${origin()}/graphql`);
+  },
+  get configUrl(): string {
+    return setting('VITE_CONFIG_URL', () => `${origin()}/config`);
+  },
+  get eventsUrl(): string {
+    return setting('VITE_EVENTS_URL', () => `${origin()}/events`);
+  },
+  get crashUrl(): string {
+    return setting('VITE_CRASH_URL', () => `${origin()}/crash`);
+  },
+  get privacyPolicyUrl(): string {
+    return setting('VITE_PRIVACY_POLICY_URL', () => `${origin()}/privacy.html`);
+  },
+  get termsOfUseUrl(): string {
+    return setting('VITE_TERMS_URL', () => `${origin()}/terms.html`);
+  },
+  get shareLink(): string {
+    return setting('VITE_SHARE_LINK', () => `${origin()}/`);
+  },
+  get supportEmail(): string {
+    return setting('VITE_SUPPORT_EMAIL', () => 'support@glimmerfind.invalid');
+  },
+  get notificationChannelId(): string {
+    return setting('VITE_NOTIFICATION_CHANNEL_ID', () => 'glimmerfind_reminders');
+  },
+  get notificationChannelName(): string {
+    return setting('VITE_NOTIFICATION_CHANNEL_NAME', () => 'Reminders');
+  },
+  get appVersion(): string {
+    return setting('VITE_APP_VERSION', () => '1.0.0');
+  },
+  get buildNumber(): string {
+    return setting('VITE_BUILD_NUMBER', () => '1');
+  },
+};
