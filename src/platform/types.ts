@@ -161,7 +161,7 @@ export interface HttpResponse {
 export class HttpError extends Error {
   constructor(
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
     /** Set when the failure is a response with an error status. */
     readonly status?: number,
   ) {
