@@ -1,0 +1,131 @@
+// The Node platform: what tests and tools run the services on. Real files under `root`,
+// the repository's bundle, real SQLite (wasm), real HTTP; device services record their calls.
+
+import { mkdirSync, realpathSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BuildSettings } from '../../build-settings';
+import type { EmailComposer, Haptics, Platform, ScreenRect, ShareSheet, UrlLauncher } from '../types';
+import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
+import { createFetchHttpClient } from '../shared/http';
+import { createZipReader } from '../shared/zip';
+import { createNodeAssets } from './assets';
+import { createNodeFileSystem } from './files';
+import { createNodeImageCodec } from './images';
+import { createNodePreferences } from './preferences';
+import { createNodeSqlite } from './sqlite';
+
+export interface NodePlatformOptions {
+  /** Folder holding documents/, cache/, databases/ and preferences.json; created if missing. */
+  root: string;
+  /** The app bundle (AssetManifest.json and assets/); defaults to the repository's public/. */
+  bundleDir?: string;
+  /** Preferences file; default `<root>/preferences.json`, `null` keeps preferences in memory only. */
+  preferencesFile?: string | null;
+  /** Print crash records to stderr (default true). */
+  printCrashes?: boolean;
+}
+
+export interface RecordedShare {
+  readonly kind: 'files' | 'text';
+  readonly paths?: readonly string[];
+  readonly text?: string;
+  readonly origin?: ScreenRect;
+}
+
+export interface NodePlatform extends Platform {
+  readonly root: string;
+  readonly crash: RecordingCrashReporter;
+  readonly haptics: Haptics & { readonly calls: number };
+  readonly share: ShareSheet & { readonly calls: RecordedShare[] };
+  readonly urls: UrlLauncher & { readonly opened: string[] };
+  readonly email: EmailComposer & { readonly sent: Array<Parameters<EmailComposer['compose']>[0]> };
+  readonly device: Platform['device'] & { setWindowSize(width: number, height: number): void };
+}
+
+export const defaultBundleDir = (): string => fileURLToPath(new URL('../../../public', import.meta.url));
+
+function ensureDir(path: string): string {
+  mkdirSync(path, { recursive: true });
+  return realpathSync(path);
+}
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const root = ensureDir(resolve(options.root));
+  const dirs = {
+    documentsDir: ensureDir(join(root, 'documents')),
+    cacheDir: ensureDir(join(root, 'cache')),
+    databaseDir: ensureDir(join(root, 'databases')),
+  };
+  const bundleDir = resolve(options.bundleDir ?? defaultBundleDir());
+  const prefsFile =
+    options.preferencesFile === undefined
+      ? join(root, 'preferences.json')
+      : (options.preferencesFile ?? undefined);
+  const files = createNodeFileSystem(dirs);
+
+  let haptics = 0;
+  const shares: RecordedShare[] = [];
+  const opened: string[] = [];
+  const sent: Array<Parameters<EmailComposer['compose']>[0]> = [];
+  let windowSize = { width: 1080, height: 2400 };
+
+  return {
+    root,
+    files,
+    assets: createNodeAssets(bundleDir),
+    preferences: createNodePreferences(prefsFile),
+    sqlite: createNodeSqlite(dirs.databaseDir),
+    http: createFetchHttpClient(),
+    zip: createZipReader(files),
+    clock: { nowMicros: () => Number(process.hrtime.bigint() / 1000n) },
+    crash: createCrashReporter({ print: options.printCrashes === false ? undefined : printCrashRecord }),
+    images: createNodeImageCodec(),
+    haptics: {
+      get calls() {
+        return haptics;
+      },
+      lightImpact() {
+        haptics++;
+      },
+    },
+    share: {
+      calls: shares,
+      async shareFiles(paths, origin) {
+        shares.push({ kind: 'files', paths: [...paths], origin });
+      },
+      async shareText(text, origin) {
+        shares.push({ kind: 'text', text, origin });
+      },
+    },
+    urls: {
+      opened,
+      async open(url) {
+        opened.push(url);
+        return true;
+      },
+    },
+    email: {
+      sent,
+      async compose(mail) {
+        sent.push({ ...mail, recipients: [...mail.recipients] });
+      },
+    },
+    device: {
+      brand: 'Node',
+      model: 'test phone',
+      osRelease: '14',
+      apiLevel: 34,
+      windowSize: () => ({ ...windowSize }),
+      setWindowSize(width, height) {
+        windowSize = { width, height };
+      },
+    },
+    packageInfo: {
+      appName: 'Glimmerfind',
+      packageName: 'com.glimmerfind.app',
+      version: BuildSettings.appVersion,
+      buildNumber: BuildSettings.buildNumber,
+    },
+  };
+}
