@@ -1,0 +1,35 @@
+/**
+ * Builds every app asset (ui pictures, sounds, animations, icons, cross-promotion pictures)
+ * from code. Output is deterministic: running it twice gives the same files.
+ *
+ *   npx tsx tools/assets/build.ts [--only ui,sounds,animations,icons,crosspromo]
+ */
+import { relative } from 'node:path';
+import { resetArtIds } from './lib/art.ts';
+import { buildUi, type Written } from './ui.ts';
+
+const root = new URL('../..', import.meta.url).pathname;
+const publicDir = `${root}public`;
+
+const stages: Record<string, () => Promise<Written[]>> = {
+  ui: () => buildUi(publicDir),
+};
+
+async function main(): Promise<void> {
+  const onlyArg = process.argv.indexOf('--only');
+  const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : Object.keys(stages);
+  for (const name of only) {
+    const stage = stages[name];
+    if (!stage) throw new Error(`unknown stage ${name}; known: ${Object.keys(stages).join(', ')}`);
+    resetArtIds();
+    const t0 = Date.now();
+    const files = await stage();
+    console.log(`${name}: ${files.length} files in ${Date.now() - t0} ms`);
+    for (const f of files) console.log(`  ${relative(root, f.path)}  ${(f.bytes / 1024).toFixed(1)} KB`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
