@@ -314,8 +314,16 @@ export interface AudioPlayer {
   readonly positionMs: number;
 }
 
+export interface AudioPlayerOptions {
+  /**
+   * "music" (default) waits for the platform to allow sound and then starts; an "effect"
+   * asked for while sound is not allowed yet is dropped, since it would sound late.
+   */
+  role?: 'music' | 'effect';
+}
+
 export interface AudioService {
-  createPlayer(): AudioPlayer;
+  createPlayer(options?: AudioPlayerOptions): AudioPlayer;
 }
 
 // ---------------------------------------------------------------------------
@@ -341,6 +349,10 @@ export interface RemoteConfigService {
 
 export type AnalyticsParams = Record<string, string | number>;
 
+/**
+ * Every call records its event during the call itself, so events keep the order in which the
+ * calls were made even when nobody waits for the promises.
+ */
 export interface AnalyticsService {
   logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
   logLevelStart(levelName: string): Promise<void>;
