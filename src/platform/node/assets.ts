@@ -6,22 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FileSystemError, type AssetBundle } from '../types';
 import { writeAssetManifest } from '../../../tools/vite/asset-manifest-plugin';
-
-export const MANIFEST_KEY = 'AssetManifest.json';
-
-/** Refuses keys that would reach outside the bundle. */
-export function checkAssetKey(key: string): string {
-  if (
-    key === '' ||
-    key.startsWith('/') ||
-    key.includes('\\') ||
-    key.includes('\0') ||
-    key.split('/').includes('..')
-  ) {
-    throw new FileSystemError('ENOENT', key, `invalid asset key: ${JSON.stringify(key)}`);
-  }
-  return key;
-}
+import { checkAssetKey, MANIFEST_KEY } from '../shared/asset-keys';
 
 export function createNodeAssets(bundleDir: string): AssetBundle {
   const pathOf = (key: string): string => {

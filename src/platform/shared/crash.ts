@@ -109,7 +109,7 @@ export function createCrashReporter(options: CrashReporterOptions = {}): Recordi
 }
 
 export function printCrashRecord(record: CrashRecord): void {
-  if (record.kind === 'log') console.error(`[crash log] ${record.message}`);
+  if (record.kind === 'log') console.info(`[crash log] ${record.message}`);
   else
     console.error(
       `[non-fatal] ${record.name ? `${record.name}: ` : ''}${record.message}${record.stack ? `\n${record.stack}` : ''}`,

@@ -1,0 +1,45 @@
+// The browser platform: OPFS files, the served bundle, localStorage preferences, SQLite in a
+// worker on the OPFS SAH pool, fetch, and the browser's device services.
+
+import { BuildSettings } from '../../build-settings';
+import type { Platform } from '../types';
+import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
+import { createFetchHttpClient } from '../shared/http';
+import { createZipReader } from '../shared/zip';
+import { createWebAssets } from './assets';
+import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
+import { createOpfsFileSystem } from './files';
+import { createWebImageCodec } from './images';
+import { createWebPreferences } from './preferences';
+import { createWebSqlite } from './sqlite';
+
+export interface WebPlatform extends Platform {
+  /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
+  readonly crash: RecordingCrashReporter;
+}
+
+export async function createWebPlatform(): Promise<WebPlatform> {
+  const files = await createOpfsFileSystem();
+  return {
+    files,
+    assets: createWebAssets(),
+    preferences: createWebPreferences(),
+    sqlite: createWebSqlite(),
+    http: createFetchHttpClient({ cache: 'no-store' }),
+    zip: createZipReader(files),
+    clock: { nowMicros: () => Math.round(performance.now() * 1000) },
+    crash: createCrashReporter({ keep: 50, print: printCrashRecord }),
+    images: createWebImageCodec(),
+    haptics: createWebHaptics(),
+    share: createWebShare(files),
+    urls: createWebUrls(),
+    email: createWebEmail(),
+    device: await createWebDevice(),
+    packageInfo: {
+      appName: 'Glimmerfind',
+      packageName: 'com.glimmerfind.app',
+      version: BuildSettings.appVersion,
+      buildNumber: BuildSettings.buildNumber,
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// Messages between the page and the SQLite worker. Every request carries an id; the worker
+// answers each with exactly one response of the same id.
+
+import type { SqlRow, SqlValue } from '../types';
+
+export type SqliteRequest =
+  | { id: number; type: 'open'; fileName: string }
+  | { id: number; type: 'exec'; db: number; sql: string; params: SqlValue[]; rows: boolean }
+  | { id: number; type: 'close'; db: number };
+
+export type SqliteResult = { db: number } | { changes: number } | { rows: SqlRow[] } | Record<string, never>;
+
+export type SqliteResponse =
+  | { id: number; ok: true; result: SqliteResult }
+  | { id: number; ok: false; error: { name: string; message: string } };

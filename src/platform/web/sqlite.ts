@@ -1,0 +1,95 @@
+// SQLite in the browser: a proxy to the database worker (./sqlite-worker.ts).
+
+import type { SqlRow, SqliteDatabase, SqliteEngine, SqlValue } from '../types';
+import { applyVersion, checkParams } from '../shared/sqlite-core';
+import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
+
+type Pending = { resolve: (r: SqliteResult) => void; reject: (e: Error) => void };
+type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+
+export class SqliteWorkerError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export function createWebSqlite(makeWorker?: () => Worker): SqliteEngine {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  const failAll = (error: Error): void => {
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+    worker?.terminate();
+    worker = undefined;
+  };
+
+  const start = (): Worker => {
+    const w = makeWorker
+      ? makeWorker()
+      : new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    w.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const p = pending.get(response.id);
+      if (!p) return;
+      pending.delete(response.id);
+      if (response.ok) p.resolve(response.result);
+      else p.reject(new SqliteWorkerError(response.error.name, response.error.message));
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      failAll(new Error(`database worker failed: ${event.message || 'could not start'}`));
+    };
+    return w;
+  };
+
+  const send = (body: RequestBody): Promise<SqliteResult> => {
+    worker ??= start();
+    const id = nextId++;
+    const w = worker;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      w.postMessage({ ...body, id } as SqliteRequest);
+    });
+  };
+
+  return {
+    async open(fileName, options) {
+      const { db } = (await send({ type: 'open', fileName })) as { db: number };
+      let closed = false;
+      const ensureOpen = (): void => {
+        if (closed) throw new Error(`database ${fileName} is closed`);
+      };
+      const handle: SqliteDatabase = {
+        async execute(sql: string, params?: readonly SqlValue[]) {
+          ensureOpen();
+          return (await send({ type: 'exec', db, sql, params: checkParams(params), rows: false })) as {
+            changes: number;
+          };
+        },
+        async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+          ensureOpen();
+          return (
+            (await send({ type: 'exec', db, sql, params: checkParams(params), rows: true })) as {
+              rows: SqlRow[];
+            }
+          ).rows;
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await send({ type: 'close', db });
+        },
+      };
+      try {
+        await applyVersion(handle, options);
+      } catch (e) {
+        await handle.close().catch(() => undefined);
+        throw e;
+      }
+      return handle;
+    },
+  };
+}
