@@ -1,0 +1,104 @@
+import type { ComponentChild } from 'preact';
+import type { Level } from '../../models/level';
+import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
+import type { SavedGame } from '../../models/saved-game';
+import type { Route, ScreenHost, ScreenPoint } from '../../ui/types';
+
+export type LevelDownloadOutcome = 'success' | 'failure';
+
+/**
+ * Everything the game page asks of the rest of the app. The page builds the real set from the
+ * app's singletons; unit tests hand in fakes.
+ */
+export interface GameServices {
+  /** Bundle key of the level's "diffs.txt", or undefined when the bundle lacks the level. */
+  bundleLevelKey(id: string): Promise<string | undefined>;
+  /** The package path of the level in the data folder. */
+  packagePath(id: string): string;
+  /** True when the package in the data folder is unpacked and marked installed. */
+  isPackageInstalled(id: string): Promise<boolean>;
+  getLevel(folder: string): Promise<Level>;
+  /** Decodes the picture so the first paint shows it at once. */
+  decodePicture(path: string): Promise<void>;
+
+  startDownload(id: string): void;
+  /** One listener per owner; a new registration replaces the old one. */
+  registerDownloadListener(
+    owner: object,
+    listener: (id: string, outcome: LevelDownloadOutcome) => void,
+  ): void;
+  unregisterDownloadListener(owner: object): void;
+
+  hasSavedGame(id: string): boolean;
+  loadGame(id: string): Promise<SavedGame | undefined>;
+  saveGame(game: SavedGame): void;
+  completeGame(id: string): void;
+
+  setNextLevelToPlay(index: number): void;
+  completedLevels(): number;
+  markLevelComplete(index: number): void;
+  /** The main section's entries, or an empty list while the catalogue is not loaded. */
+  mainSection(): readonly MainMenuImageInfo[];
+
+  showInterstitial(onDone: () => void): void;
+  completeSetup(): Promise<void>;
+
+  logActivityStart(name: string): void;
+  logActivityEnd(): void;
+  logLevelStartEvent(id: string, levelIndex: number): void;
+  logProgress(): void;
+  logLevelCompleteEvent(id: string, levelIndex: number): void;
+
+  playError(): void;
+  playTap(): void;
+  playFoundHint(): void;
+  lightImpact(): void;
+  handleTap(): void;
+
+  logEvent(name: string): void;
+
+  recordError(error: unknown): void;
+  /** App lifecycle: 'paused' when the page goes to the background, 'resumed' when it returns. */
+  subscribeLifecycle(listener: (state: 'paused' | 'resumed') => void): () => void;
+  isTablet(): boolean;
+  /** Wall-clock milliseconds; fake timers drive it in tests. */
+  now(): number;
+
+  /** Pages the game opens. */
+  routes: GameRoutes;
+  /** Views the game puts into overlays. */
+  views: GameOverlayViews;
+}
+
+export interface GameRoutes {
+  fail(): Route<boolean>;
+  success(entry: MainMenuImageInfo): Route<boolean>;
+  resume(
+    imagePath: string,
+    gameID: string,
+    foundCount: number,
+    totalCount: number,
+    imageHeight: number,
+    imageWidth: number,
+  ): Route<boolean>;
+  game(levelIndex: number, entry: MainMenuImageInfo): Route<boolean>;
+  home(): Route<unknown>;
+  /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
+  twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
+}
+
+/** Drives one star-trail flight; the overlay view paints it. */
+export interface TrailFlight {
+  triggerAnimation(
+    start: ScreenPoint,
+    end: ScreenPoint,
+    screenSize: { width: number; height: number },
+    onComplete: () => void,
+  ): void;
+  dispose(): void;
+}
+
+export interface GameOverlayViews {
+  wrongTapMark(position: ScreenPoint): ComponentChild;
+  createTrail(): { flight: TrailFlight; view: () => ComponentChild };
+}

@@ -1,0 +1,39 @@
+import type { PicturePoint } from '../../ui/types';
+import type { Difference } from '../../models/difference';
+
+/**
+ * Tap targets are the difference's rectangle enlarged 1.2 × (by the view's tap box) and again
+ * 1.3 × (the hit-test scale), both about its centre: 1.56 w × 1.56 h.
+ */
+export const TAP_TARGET_SCALE = 1.2 * 1.3;
+
+/** True when a picture point (fractions of the picture) lies in the difference's target. */
+export function isInTapTarget(diff: Difference, point: PicturePoint, scale = TAP_TARGET_SCALE): boolean {
+  const cx = diff.x + diff.width / 2;
+  const cy = diff.y + diff.height / 2;
+  return (
+    Math.abs(point.x - cx) <= (diff.width * scale) / 2 && Math.abs(point.y - cy) <= (diff.height * scale) / 2
+  );
+}
+
+/**
+ * The difference a tap finds: the last in level order whose target accepts the tap (unfound and
+ * eligible) and contains the point; undefined for a wrong tap.
+ */
+export function findTappedDifference<D extends Difference>(
+  diffs: readonly D[],
+  point: PicturePoint,
+  isEligible: (diff: D, index: number) => boolean,
+): D | undefined {
+  for (let i = diffs.length - 1; i >= 0; i--) {
+    const diff = diffs[i];
+    if (diff.isFound || !isEligible(diff, i)) continue;
+    if (isInTapTarget(diff, point)) return diff;
+  }
+  return undefined;
+}
+
+/** Two differences are the same when their top-left corners agree within 0.001 on both axes. */
+export function sameDifference(a: { x: number; y: number }, b: { x: number; y: number }): boolean {
+  return Math.abs(a.x - b.x) < 0.001 && Math.abs(a.y - b.y) < 0.001;
+}
