@@ -6,6 +6,7 @@
  */
 import { relative } from 'node:path';
 import { resetArtIds } from './lib/art.ts';
+import { buildSounds } from './sounds.ts';
 import { buildUi, type Written } from './ui.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -13,6 +14,7 @@ const publicDir = `${root}public`;
 
 const stages: Record<string, () => Promise<Written[]>> = {
   ui: () => buildUi(publicDir),
+  sounds: () => buildSounds(publicDir),
 };
 
 async function main(): Promise<void> {
