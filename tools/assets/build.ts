@@ -6,6 +6,7 @@
  */
 import { relative } from 'node:path';
 import { resetArtIds } from './lib/art.ts';
+import { buildAnimations } from './lottie.ts';
 import { buildSounds } from './sounds.ts';
 import { buildUi, type Written } from './ui.ts';
 
@@ -15,6 +16,7 @@ const publicDir = `${root}public`;
 const stages: Record<string, () => Promise<Written[]>> = {
   ui: () => buildUi(publicDir),
   sounds: () => buildSounds(publicDir),
+  animations: () => buildAnimations(publicDir),
 };
 
 async function main(): Promise<void> {
