@@ -6,6 +6,7 @@
  */
 import { relative } from 'node:path';
 import { resetArtIds } from './lib/art.ts';
+import { buildIcons } from './icons.ts';
 import { buildAnimations } from './lottie.ts';
 import { buildSounds } from './sounds.ts';
 import { buildUi, type Written } from './ui.ts';
@@ -17,6 +18,7 @@ const stages: Record<string, () => Promise<Written[]>> = {
   ui: () => buildUi(publicDir),
   sounds: () => buildSounds(publicDir),
   animations: () => buildAnimations(publicDir),
+  icons: () => buildIcons(publicDir),
 };
 
 async function main(): Promise<void> {
