@@ -1,11 +1,36 @@
 import { platform } from '../platform';
 import { FileSystemError } from '../platform/types';
+import * as adUtils from '../services/ads/ad-utils';
+import * as kit from '../ui/kit';
 
 /**
  * Static helpers shared by the screens and services. The view builders of the shared UI kit
  * (buttons, message boxes) live in `src/ui/kit.tsx` and are re-exported here.
  */
 export class Utils {
+  // The shared UI kit and the ad set-up steps, read at call time (these modules import Utils).
+  static get buildButtonWithText(): typeof kit.buildButtonWithText {
+    return kit.buildButtonWithText;
+  }
+  static get buildCloseButton(): typeof kit.buildCloseButton {
+    return kit.buildCloseButton;
+  }
+  static get showMessageBox(): typeof kit.showMessageBox {
+    return kit.showMessageBox;
+  }
+  static get showTwoOptionsMessageBox(): typeof kit.showTwoOptionsMessageBox {
+    return kit.showTwoOptionsMessageBox;
+  }
+  static get updateConsent(): typeof adUtils.updateConsent {
+    return adUtils.updateConsent;
+  }
+  static get initPlugin(): typeof adUtils.initPlugin {
+    return adUtils.initPlugin;
+  }
+  static get configureAdsAdaptersTracking(): typeof adUtils.configureAdsAdaptersTracking {
+    return adUtils.configureAdsAdaptersTracking;
+  }
+
   /** Tablets are wider than 0.6 of their height (the app runs in portrait only). */
   static isTablet(): boolean {
     const { width, height } = platform().device.windowSize();

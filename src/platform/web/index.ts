@@ -11,11 +11,13 @@ import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, crea
 import { createOpfsFileSystem } from './files';
 import { createWebImageCodec } from './images';
 import { createWebPreferences } from './preferences';
-import { createWebSqlite } from './sqlite';
+import { createWebSqlite, type WebSqliteEngine } from './sqlite';
+import { createSimulatedReview } from '../simulated/review';
 
 export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
   readonly crash: RecordingCrashReporter;
+  readonly sqlite: WebSqliteEngine;
 }
 
 export async function createWebPlatform(): Promise<WebPlatform> {
@@ -35,6 +37,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     urls: createWebUrls(),
     email: createWebEmail(),
     device: await createWebDevice(),
+    review: createSimulatedReview({ document }),
     packageInfo: {
       appName: 'Glimmerfind',
       packageName: 'com.glimmerfind.app',

@@ -1,0 +1,160 @@
+import { MusicService } from '../music-service';
+import { RemoteConfigManager } from '../remote-config-manager';
+import { Settings } from '../settings';
+import { AdConfig } from './ad-config';
+import type { AdSource } from './ad-source';
+
+/** The cross-promotion's way into the interstitial flow; installed by the cross-promotion module. */
+export interface CrossPromoAdHook {
+  showCrossPromoOverlay(completion: (shown: boolean) => void, options: { isBackupAd: boolean }): void;
+}
+
+/**
+ * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. No network
+ * SDK is part of this build yet, so `sources` stays empty: interstitial requests end at once
+ * and rewarded videos are never available.
+ */
+export class AdManager {
+  private static _instance: AdManager | undefined;
+
+  static get instance(): AdManager {
+    return (AdManager._instance ??= new AdManager());
+  }
+
+  static resetForTests(): void {
+    AdManager._instance = undefined;
+  }
+
+  /** Lower-case network name → adapter. */
+  readonly sources = new Map<string, AdSource>();
+  crossPromo: CrossPromoAdHook | undefined;
+  private _initialized = false;
+
+  private constructor() {}
+
+  /** Whole seconds since the Unix epoch. */
+  static timeInSecondsSinceEpoch(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Starts the ad networks; runs once per process. */
+  init(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    // No ad-network SDK is linked into this build; the waterfall therefore has no sources.
+    console.debug('AdManager.init: no ad network available in this build, none registered');
+  }
+
+  /** Registers an adapter under its lower-case name (network modules and tests). */
+  registerSource(name: string, source: AdSource): void {
+    this.sources.set(name.toLowerCase(), source);
+  }
+
+  private _adConfig(): AdConfig | undefined {
+    try {
+      const rc = RemoteConfigManager.instance;
+      return rc.isInitialized ? rc.adConfig : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A full-screen ad may show: more than `adsTimeout` seconds since the last one. */
+  get isTimeForAds(): boolean {
+    const config = this._adConfig();
+    if (!config || config.adsTimeout < 1) return false;
+    let last = 0;
+    try {
+      last = Settings.instance.impressionTime;
+    } catch {
+      return false;
+    }
+    return AdManager.timeInSecondsSinceEpoch() - last > config.adsTimeout;
+  }
+
+  private get _firstRun(): boolean {
+    return Settings.instance.firstRun;
+  }
+
+  /** `callback` runs exactly once when the request ends, whether or not an ad showed. */
+  showInterstitial(callback: () => void): void {
+    let called = false;
+    const once = () => {
+      if (called) return;
+      called = true;
+      callback();
+    };
+    try {
+      if (!this._firstRun && this.isTimeForAds && this.crossPromo) {
+        this.crossPromo.showCrossPromoOverlay(
+          (shown) => {
+            if (shown) Settings.instance.lastCrossPromoDate = AdManager.timeInSecondsSinceEpoch();
+            this._realShowInterstitial(once, shown);
+          },
+          { isBackupAd: false },
+        );
+        return;
+      }
+      this._realShowInterstitial(once, false);
+    } catch (error) {
+      console.error('interstitial request failed', error);
+      once();
+    }
+  }
+
+  private _realShowInterstitial(callback: () => void, crossPromoShown: boolean): void {
+    const config = this._adConfig();
+    if (config && this.isTimeForAds && !this._firstRun) {
+      for (const name of config.waterfall) {
+        const source = this.sources.get(name);
+        if (!source || !source.isAdReady()) continue;
+        MusicService.instance.pauseAudioBeforeAds();
+        source.showInterstitialAd((shown) => {
+          if (shown) Settings.instance.impressionTime = AdManager.timeInSecondsSinceEpoch();
+          callback();
+          void MusicService.instance.restoreAudioAfterAds();
+        });
+        return;
+      }
+    }
+    if (!crossPromoShown && !this._firstRun && this.isTimeForAds && this.crossPromo) {
+      this.crossPromo.showCrossPromoOverlay(
+        (shown) => {
+          if (shown) Settings.instance.impressionTime = AdManager.timeInSecondsSinceEpoch();
+          callback();
+        },
+        { isBackupAd: true },
+      );
+      return;
+    }
+    callback();
+  }
+
+  /** True when a rewarded video is showing; `callback` then follows with the reward flag. */
+  showRewarded(callback: (rewardEarned: boolean) => void): boolean {
+    const config = this._adConfig();
+    if (!config) return false;
+    for (const name of config.waterfall) {
+      const source = this.sources.get(name);
+      if (!source || !source.isRewardAdReady()) continue;
+      MusicService.instance.pauseAudioBeforeAds();
+      source.showRewardAd((earned) => {
+        void MusicService.instance.restoreAudioAfterAds();
+        callback(earned);
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** Asks every network of the waterfall for an interstitial, which starts loads where none is ready. */
+  checkAndLoadInterstitials(): void {
+    const config = this._adConfig();
+    if (!config) return;
+    for (const name of config.waterfall) this.sources.get(name)?.isAdReady();
+  }
+}

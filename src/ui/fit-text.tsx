@@ -1,0 +1,46 @@
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+export interface FitTextProps {
+  text: string;
+  /** The size used when the text fits. */
+  fontSize: number;
+  /** It never shrinks below this. */
+  minFontSize?: number;
+  color?: string;
+  fontFamily?: string;
+  class?: string;
+  style?: CSSProperties;
+}
+
+/** One line of text, shrunk from `fontSize` toward `minFontSize` until it fits its box. */
+export function FitText({ text, fontSize, minFontSize = 12, color, fontFamily, ...rest }: FitTextProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const span = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = span.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      inner.style.fontSize = `${fontSize}px`;
+      const available = outer.clientWidth;
+      const natural = inner.scrollWidth;
+      if (available <= 0 || natural <= available) return;
+      // Text width grows in proportion to its size, so one step suffices (minus a hair for rounding).
+      const size = Math.max(minFontSize, Math.floor(((fontSize * available) / natural) * 10) / 10 - 0.1);
+      inner.style.fontSize = `${size}px`;
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(outer);
+    return () => ro.disconnect();
+  }, [text, fontSize, minFontSize]);
+  return (
+    <div ref={box} class={rest.class ? `gf-fit-text ${rest.class}` : 'gf-fit-text'} style={rest.style}>
+      <span ref={span} style={{ fontSize: `${fontSize}px`, color, fontFamily }}>
+        {text}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+import { Component, createContext, type ComponentChild } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { decorativeMs } from './motion';
+import { OverlayLayer, rootOverlay } from './overlay';
+import { HistorySync, RouteStack, type StackEntry } from './route-stack';
+import type { Navigator, Route, ScreenHost, Size } from './types';
+
+export const DEFAULT_FADE_IN_MS = 500;
+export const DEFAULT_FADE_OUT_MS = 200;
+/** Opacity of the black veil under translucent routes. */
+export const TRANSLUCENT_VEIL_OPACITY = 0.8;
+
+const stack = new RouteStack();
+let historySync: HistorySync | undefined;
+
+/** The app's navigator: usable from anywhere, also before the root is drawn. */
+export const appNavigator: Navigator & { readonly stack: RouteStack } = {
+  stack,
+  push: (route) => stack.push(route),
+  pop: (result) => {
+    stack.pop(result);
+  },
+  replace: (route) => stack.replace(route),
+  pushAndRemoveAll: (route) => stack.pushAndRemoveAll(route),
+};
+
+export interface RouteOptions {
+  fadeInMs?: number;
+  fadeOutMs?: number;
+  /** Return false to refuse the system back gesture. */
+  onBack?: () => boolean;
+}
+
+/** A full-screen page. */
+export function pageRoute<T>(
+  render: (close: (result?: T) => void) => ComponentChild,
+  opts: RouteOptions = {},
+): Route<T> {
+  return { kind: 'page', render, ...opts };
+}
+
+/** A route over a black veil; the route below stays laid out and visible. */
+export function translucentRoute<T>(
+  render: (close: (result?: T) => void) => ComponentChild,
+  opts: RouteOptions = {},
+): Route<T> {
+  return { kind: 'translucent', render, ...opts };
+}
+
+function viewportSize(): Size {
+  const w = globalThis as { innerWidth?: number; innerHeight?: number };
+  return { width: w.innerWidth ?? 0, height: w.innerHeight ?? 0 };
+}
+
+/** Runs `cb` once the next frame has been painted. */
+export function afterNextFrame(cb: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+}
+
+interface RouteContextValue {
+  readonly entryId: number;
+}
+export const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The host a route's view hands to its state object. `isMounted` turns false on unmount. */
+export function useScreenHost(): ScreenHost {
+  const ref = useRef<{ host: ScreenHost; mounted: { value: boolean } } | null>(null);
+  if (!ref.current) {
+    const mounted = { value: true };
+    const host: ScreenHost = {
+      navigator: appNavigator,
+      overlay: rootOverlay,
+      afterFrame: (cb) => afterNextFrame(cb),
+      get isMounted() {
+        return mounted.value;
+      },
+      screenSize: viewportSize,
+    };
+    ref.current = { host, mounted };
+  }
+  const { mounted } = ref.current;
+  useEffect(() => {
+    mounted.value = true;
+    return () => {
+      mounted.value = false;
+    };
+  }, [mounted]);
+  return ref.current.host;
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  phase: StackEntry['phase'];
+  /** A page above has fully faded in: this one is not painted. */
+  covered: boolean;
+  /** Not the top route: takes no input. */
+  inert: boolean;
+  animateIn: boolean;
+}
+
+class RouteLayer extends Component<LayerProps> {
+  private _el: HTMLDivElement | null = null;
+  private _anim: Animation | undefined;
+  private readonly _close = (result?: unknown) => {
+    stack.close(this.props.entry.id, result);
+  };
+  private readonly _ctx: RouteContextValue = { entryId: this.props.entry.id };
+
+  override shouldComponentUpdate(next: LayerProps): boolean {
+    const p = this.props;
+    return (
+      next.phase !== p.phase || next.covered !== p.covered || next.inert !== p.inert || next.entry !== p.entry
+    );
+  }
+
+  override componentDidMount(): void {
+    const { entry, animateIn } = this.props;
+    const el = this._el;
+    const ms = decorativeMs(entry.route.fadeInMs ?? DEFAULT_FADE_IN_MS);
+    if (!animateIn || !el || typeof el.animate !== 'function' || ms <= 0) {
+      stack.markShown(entry.id);
+      return;
+    }
+    this._anim = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
+    this._anim.onfinish = () => stack.markShown(entry.id);
+    this._anim.oncancel = () => stack.markShown(entry.id);
+  }
+
+  override componentDidUpdate(prev: LayerProps): void {
+    if (prev.phase !== 'exiting' && this.props.phase === 'exiting') this._exit();
+  }
+
+  override componentWillUnmount(): void {
+    this._anim?.cancel();
+  }
+
+  private _exit(): void {
+    const { entry } = this.props;
+    const el = this._el;
+    const ms = decorativeMs(entry.route.fadeOutMs ?? DEFAULT_FADE_OUT_MS);
+    this._anim?.cancel();
+    if (!el || typeof el.animate !== 'function' || ms <= 0) {
+      stack.finishExit(entry.id);
+      return;
+    }
+    const from = Number(getComputedStyle(el).opacity) || 1;
+    this._anim = el.animate([{ opacity: from }, { opacity: 0 }], {
+      duration: ms,
+      easing: 'ease-in',
+      fill: 'forwards',
+    });
+    const done = () => stack.finishExit(entry.id);
+    this._anim.onfinish = done;
+    this._anim.oncancel = done;
+  }
+
+  override render() {
+    const { entry, phase, covered, inert } = this.props;
+    const translucent = entry.route.kind === 'translucent';
+    const cls = [
+      'gf-route',
+      translucent ? 'gf-route--translucent' : 'gf-route--page',
+      phase === 'exiting' ? 'gf-route--exiting' : '',
+      covered ? 'gf-route--covered' : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+    return (
+      <div
+        ref={(el) => {
+          this._el = el;
+        }}
+        class={cls}
+        data-route-id={entry.id}
+        data-route-kind={entry.route.kind}
+        style={translucent ? { background: `rgba(0, 0, 0, ${TRANSLUCENT_VEIL_OPACITY})` } : undefined}
+        {...(inert ? { inert: true, 'aria-hidden': 'true' } : {})}
+      >
+        <RouteContext.Provider value={this._ctx}>{entry.route.render(this._close)}</RouteContext.Provider>
+      </div>
+    );
+  }
+}
+
+function installHistory(): void {
+  if (historySync || typeof window === 'undefined' || !window.history) return;
+  historySync = new HistorySync(stack, window.history, (fn, ms) => setTimeout(fn, ms));
+  window.addEventListener('popstate', (e) => historySync?.onPopState(e.state));
+}
+
+/** Draws the route stack with the root overlay (and its toasts) above it. */
+export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> }) {
+  const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
+  const [firstId] = useState(() => {
+    if (initialRoute && stack.entries.length === 0) void stack.push(initialRoute);
+    return stack.entries[0]?.id ?? 0;
+  });
+  useEffect(() => {
+    const off = stack.listen(force);
+    installHistory();
+    force();
+    return off;
+  }, []);
+
+  const entries = stack.entries;
+  let topLiveIndex = -1;
+  entries.forEach((e, i) => {
+    if (e.phase !== 'exiting') topLiveIndex = i;
+  });
+  // A page route that has fully faded in hides every route below it.
+  let coverFrom = -1;
+  entries.forEach((e, i) => {
+    if (e.route.kind === 'page' && e.phase === 'shown') coverFrom = i;
+  });
+
+  return (
+    <div class="gf-navigator">
+      {entries.map((e, i) => (
+        <RouteLayer
+          key={e.id}
+          entry={e}
+          phase={e.phase}
+          covered={i < coverFrom}
+          inert={i !== topLiveIndex}
+          animateIn={e.id !== firstId}
+        />
+      ))}
+      <OverlayLayer />
+    </div>
+  );
+}
