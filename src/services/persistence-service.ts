@@ -38,8 +38,9 @@ export class _BasicGameInfo {
 
 /**
  * Progress per level in SQLite, with an in-memory index for synchronous questions. Every
- * write updates the index at once, then the database, then tells the listeners; writes run
- * one after another in call order, so a save issued before a completion never lands after it.
+ * write updates the index at once (before its promise is returned), then the database, then
+ * tells the listeners; writes run one after another in call order, so a save issued before a
+ * completion never lands after it. Failures reject the returned promise.
  */
 export class PersistenceService {
   private static _instance: PersistenceService | undefined;
@@ -105,7 +106,7 @@ export class PersistenceService {
     return SavedGame.fromJsonString(text);
   }
 
-  saveGame(savedGame: SavedGame): Promise<void> {
+  async saveGame(savedGame: SavedGame): Promise<void> {
     const db = this._requireDatabase();
     const json = savedGame.toJsonString();
     this._removeFromIndex(savedGame.levelID);
@@ -122,7 +123,7 @@ export class PersistenceService {
     });
   }
 
-  completeGame(levelId: string): Promise<void> {
+  async completeGame(levelId: string): Promise<void> {
     const db = this._requireDatabase();
     const entry = this._index.find((e) => e.gameId === levelId);
     if (entry) entry.progress = 1;
@@ -136,7 +137,7 @@ export class PersistenceService {
   }
 
   /** Forgets the level: it then counts as never played. */
-  deleteSavedGame(levelId: string): Promise<void> {
+  async deleteSavedGame(levelId: string): Promise<void> {
     const db = this._requireDatabase();
     this._removeFromIndex(levelId);
     return this._write(async () => {
