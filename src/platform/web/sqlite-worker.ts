@@ -11,27 +11,51 @@ import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-proto
 declare const self: DedicatedWorkerGlobalScope;
 
 let pool: Promise<SAHPoolUtil> | undefined;
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+const sqlite3Module = (): ReturnType<typeof sqlite3InitModule> => (engine ??= sqlite3InitModule());
 const databases = new Map<number, Database>();
 let nextDb = 1;
 
 function getPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await sqlite3Module();
     return sqlite3.installOpfsSAHPoolVfs({
       directory: '/databases/.sqlite-pool',
       initialCapacity: 6,
+      // Keep the saved games if the pool cannot start now, and allow a later retry.
       preserveOnInitFailure: true,
-    });
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
   })();
   // A failed start (another tab holds the pool) may be retried later.
   pool.catch(() => (pool = undefined));
   return pool;
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A tab that takes over from one just closed may find the pool's files still held for a
+ * moment while the old worker shuts down; wait a little for them before giving up.
+ */
+async function getPoolPatiently(): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await getPool();
+    } catch (e) {
+      const busy =
+        (e as Error)?.name === 'NoModificationAllowedError' ||
+        /NoModificationAllowed|access handle/i.test(String(e));
+      if (!busy || attempt >= 8) throw e;
+      await sleep(150 * (attempt + 1));
+    }
+  }
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResult> {
   switch (request.type) {
     case 'open': {
-      const util = await getPool();
+      const util = await getPoolPatiently();
       const db = new util.OpfsSAHPoolDb(`/${checkDatabaseName(request.fileName)}`);
       const id = nextDb++;
       databases.set(id, db);
@@ -43,6 +67,11 @@ async function handle(request: SqliteRequest): Promise<SqliteResult> {
       return request.rows
         ? { rows: queryOn(db, request.sql, request.params) }
         : executeOn(db, request.sql, request.params);
+    }
+    case 'resources': {
+      await sqlite3Module();
+      const urls = performance.getEntriesByType('resource').map((e) => e.name);
+      return { urls: [self.location.href, ...urls] };
     }
     case 'close': {
       databases.get(request.db)?.close();

@@ -14,7 +14,12 @@ export class SqliteWorkerError extends Error {
   }
 }
 
-export function createWebSqlite(makeWorker?: () => Worker): SqliteEngine {
+export interface WebSqliteEngine extends SqliteEngine {
+  /** Addresses the database worker loaded (its script, the wasm), for the offline cache. */
+  resources(): Promise<string[]>;
+}
+
+export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -56,6 +61,9 @@ export function createWebSqlite(makeWorker?: () => Worker): SqliteEngine {
   };
 
   return {
+    async resources() {
+      return ((await send({ type: 'resources' })) as { urls: string[] }).urls;
+    },
     async open(fileName, options) {
       const { db } = (await send({ type: 'open', fileName })) as { db: number };
       let closed = false;

@@ -1,0 +1,113 @@
+// Glimmerfind's service worker: makes the installed app start and play offline.
+//
+// - Navigations: network first; the cached app shell when the network fails.
+// - Build files and bundle files under /assets/: cache first (build files carry a content
+//   hash; bundle files change only with a new build, and a new build registers this worker
+//   under a new ?v= and so gets a new cache).
+// - Everything else (the CDN under /res/, /graphql, /config, /events, /crash, cross-promotion
+//   pictures) goes to the network untouched and is never cached: downloaded content is
+//   kept in the app's own storage, and live answers must stay live.
+
+const VERSION = new URL(self.location.href).searchParams.get('v') || 'dev';
+const PREFIX = 'glimmerfind-';
+const CACHE = `${PREFIX}${VERSION}`;
+const SHELL = new URL('./', self.registration.scope).pathname;
+const ASSETS = `${SHELL}assets/`;
+const NEVER = ['res/', 'graphql', 'config', 'events', 'crash', 'crosspromo/'].map((p) => `${SHELL}${p}`);
+
+const sameOrigin = (url) => url.origin === self.location.origin;
+const neverCached = (url) => NEVER.some((p) => url.pathname.startsWith(p));
+// Files of the build that keep their name from build to build: fresh when online, cached for offline.
+const NETWORK_FIRST = ['AssetManifest.json', 'manifest.webmanifest'].map((p) => `${SHELL}${p}`);
+const networkFirst = (url) => sameOrigin(url) && NETWORK_FIRST.includes(url.pathname);
+const cacheable = (url) =>
+  sameOrigin(url) && !neverCached(url) && (url.pathname.startsWith(ASSETS) || networkFirst(url));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.add(new Request(SHELL, { cache: 'reload' })))
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+// The page lists what it loaded before this worker controlled it (its scripts, styles, the
+// database worker and its wasm), so that a first visit is enough to work offline.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'cache-urls' || !Array.isArray(data.urls)) return;
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        data.urls.map(async (href) => {
+          try {
+            const url = new URL(href, self.location.href);
+            if (!cacheable(url) || (await cache.match(url.href))) return;
+            const response = await fetch(url.href);
+            if (response.ok && response.status === 200) await cache.put(url.href, response);
+          } catch {
+            // best effort
+          }
+        }),
+      ),
+    ),
+  );
+});
+
+async function networkFirstAs(request, key) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.status === 200) await cache.put(key, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(key);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request.url);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.status === 200) await cache.put(request.url, response.clone());
+  return response;
+}
+
+// Media elements ask for byte ranges; answer those from the network, from the cache offline.
+async function rangeRequest(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.open(CACHE).then((c) => c.match(request.url));
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!sameOrigin(url) || neverCached(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirstAs(request, SHELL));
+  } else if (networkFirst(url)) {
+    event.respondWith(networkFirstAs(request, url.pathname));
+  } else if (cacheable(url)) {
+    event.respondWith(request.headers.has('range') ? rangeRequest(request) : cacheFirst(request));
+  }
+});

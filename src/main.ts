@@ -1,0 +1,160 @@
+// Start-up: `main()` brings the services up in one fixed order, each step awaited, then shows
+// the app. A step that throws ends start-up there; its error is recorded once as non-fatal.
+// Every uncaught error afterwards (window "error" and "unhandledrejection") is recorded too.
+
+import { h, render } from 'preact';
+import { MyApp } from './app';
+import { BuildSettings } from './build-settings';
+import { Difference } from './models/difference';
+import { SavedGame } from './models/saved-game';
+import { platform, setPlatform } from './platform';
+import { runStartupSteps, type StartupStep } from './platform/shared/startup';
+import { createWebPlatform, type WebPlatform } from './platform/web';
+import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
+import { acquireSingleTab } from './platform/web/single-tab';
+import { ContentManager } from './services/content-manager';
+import { FeedbackManager } from './services/feedback-manager';
+import { MusicService } from './services/music-service';
+import { PersistenceService } from './services/persistence-service';
+import { RemoteConfigManager } from './services/remote-config-manager';
+import { Settings } from './services/settings';
+
+/**
+ * The debug handle: how browser tests reach the running services
+ * (`page.evaluate(() => window.__glimmerfind.Settings.instance.hints)`). Set once start-up
+ * has finished; it holds nothing that the page's own scripts could not reach anyway.
+ */
+export interface DebugHandle {
+  platform: typeof platform;
+  Settings: typeof Settings;
+  PersistenceService: typeof PersistenceService;
+  contentManager: ContentManager;
+  SavedGame: typeof SavedGame;
+  Difference: typeof Difference;
+}
+
+declare global {
+  interface Window {
+    __glimmerfind?: DebugHandle;
+  }
+}
+
+// TEMPORARY bridge until the download controller lands: a glob import resolves to nothing
+// while the file is missing instead of breaking the build.
+const downloadControllerModules = import.meta.glob<{
+  DownloadController: { instance: { userDataDir(folder: string): Promise<unknown> } };
+}>('./services/download-controller.ts');
+
+async function initDownloads(folder: string): Promise<void> {
+  const load = Object.values(downloadControllerModules)[0];
+  if (!load) return;
+  const { DownloadController } = await load();
+  await DownloadController.instance.userDataDir(folder);
+}
+
+let crashHooksActive = false;
+
+function record(error: unknown, stack?: string): void {
+  try {
+    platform().crash.recordError(error, stack);
+  } catch {
+    console.error('error before the crash reporter started', error);
+  }
+}
+
+function installCrashHooks(): void {
+  window.addEventListener('error', (event) => {
+    if (!crashHooksActive) return;
+    const error = event.error ?? event.message;
+    record(
+      error,
+      event.error instanceof Error ? event.error.stack : `${event.filename}:${event.lineno}:${event.colno}`,
+    );
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    if (!crashHooksActive) return;
+    const reason = event.reason;
+    record(reason, reason instanceof Error ? reason.stack : undefined);
+  });
+}
+
+/** Changes with every build whose code or version changes; names the offline cache. */
+function buildVersion(): string {
+  const text = `${import.meta.url}|${BuildSettings.appVersion}|${BuildSettings.buildNumber}`;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return (hash >>> 0).toString(36);
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  try {
+    await navigator.serviceWorker.register(`${base}sw.js?v=${buildVersion()}`, { scope: base });
+    const registration = await navigator.serviceWorker.ready;
+    // What this page loaded before the worker controlled it, so one visit suffices offline.
+    const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+    const fromWorker = await (platform() as WebPlatform).sqlite.resources().catch(() => []);
+    registration.active?.postMessage({ type: 'cache-urls', urls: [...loaded, ...fromWorker] });
+  } catch (e) {
+    platform().crash.log(`service worker not registered: ${(e as Error).message}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  installCrashHooks();
+  let contentManager: ContentManager | undefined;
+  const root = document.getElementById('app')!;
+
+  // The fixed order of start-up. Later services rely on earlier ones.
+  const steps: StartupStep[] = [
+    // Before anything touches OPFS or SQLite: one tab at a time (waits while another has the app).
+    { name: 'single tab', run: () => acquireSingleTab() },
+    { name: 'platform', run: async () => setPlatform(await createWebPlatform()) },
+    { name: 'crash hooks', run: () => void (crashHooksActive = true) },
+    { name: 'settings', run: () => Settings.instance.initPrefs() },
+    { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
+    {
+      name: 'content',
+      run: async () => {
+        contentManager = new ContentManager();
+        await contentManager.createDocumentsFolders();
+      },
+    },
+    { name: 'downloads', run: () => initDownloads(contentManager!.userDataFolder) },
+    { name: 'feedback', run: () => FeedbackManager.instance.init() },
+    { name: 'music', run: () => MusicService.instance.init() },
+    { name: 'saved games', run: () => PersistenceService.instance.initialize() },
+    {
+      name: 'screen',
+      run: () => {
+        enterImmersive(); // not awaited: browsers decide
+        lockPortrait();
+        installOrientationGuard();
+      },
+    },
+    { name: 'ui', run: () => render(h(MyApp, { contentManager: contentManager! }), root) },
+    {
+      name: 'debug handle',
+      run: () => {
+        window.__glimmerfind = {
+          platform,
+          Settings,
+          PersistenceService,
+          contentManager: contentManager!,
+          SavedGame,
+          Difference,
+        };
+        document.documentElement.dataset.started = 'true';
+      },
+    },
+  ];
+
+  const outcome = await runStartupSteps(steps, (error) =>
+    record(error, error instanceof Error ? error.stack : undefined),
+  );
+  if (outcome.completed) void registerServiceWorker();
+  else document.documentElement.dataset.started = 'failed';
+}
+
+void main();
