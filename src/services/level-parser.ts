@@ -90,19 +90,27 @@ function headerValue(line: string): number {
 }
 
 function differenceLine(line: string): ContentLine {
-  const pieces = line.split(',');
-  const find = (key: string): string => {
-    const piece = pieces.find((p) => p.trim().startsWith(key));
-    if (piece === undefined) throw new StateError('No element');
-    return piece;
-  };
-  // All four keys are looked up before any number is read.
-  const raw = [find('x='), find('y='), find('w='), find('h=')];
-  const [x, y, w, h] = raw.map((p) => LevelParser.parseDouble(p.split('=')[1]!)) as [
-    number,
-    number,
-    number,
-    number,
-  ];
-  return new ContentLine(x, y, w, h);
+  // The first piece for each key, found before any number is read so that a missing key is
+  // reported ahead of a bad number.
+  let x: string | undefined;
+  let y: string | undefined;
+  let w: string | undefined;
+  let h: string | undefined;
+  for (const piece of line.split(',')) {
+    const t = piece.trimStart();
+    if (t.charCodeAt(1) !== 0x3d) continue; // "="
+    const key = t[0];
+    if (key === 'x') x ??= piece;
+    else if (key === 'y') y ??= piece;
+    else if (key === 'w') w ??= piece;
+    else if (key === 'h') h ??= piece;
+  }
+  if (x === undefined || y === undefined || w === undefined || h === undefined)
+    throw new StateError('No element');
+  return new ContentLine(value(x), value(y), value(w), value(h));
+}
+
+/** The text between a piece's first "=" and the next one (or the end), as a double. */
+function value(piece: string): number {
+  return LevelParser.parseDouble(piece.split('=')[1]!);
 }

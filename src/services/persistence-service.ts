@@ -67,6 +67,7 @@ export class PersistenceService {
   }
 
   async _initDataBase(): Promise<void> {
+    if (this._database) return; // a second handle on the same file could overwrite the first one's writes
     this._database = await platform().sqlite.open(databaseName, {
       version: 1,
       onCreate: async (db) => {
