@@ -54,7 +54,11 @@ export function createNodeFileSystem(dirs: {
 
   return {
     ...dirs,
-    readBytes: (path) => guard(path, async () => new Uint8Array(await fs.readFile(p(path)))),
+    readBytes: (path) =>
+      guard(path, async () => {
+        const b = await fs.readFile(p(path));
+        return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+      }),
     readText: (path) =>
       guard(path, async () => {
         const bytes = await fs.readFile(p(path));

@@ -2,6 +2,7 @@
 // the repository's bundle, real SQLite (wasm), real HTTP; device services record their calls.
 
 import { mkdirSync, realpathSync } from 'node:fs';
+import { inflateRawSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BuildSettings } from '../../build-settings';
@@ -77,7 +78,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferences: createNodePreferences(prefsFile),
     sqlite: createNodeSqlite(dirs.databaseDir),
     http: createFetchHttpClient(),
-    zip: createZipReader(files),
+    // Node's native zlib inflates about three times faster than fflate; the output limit
+    // bounds memory to the size the archive declares.
+    zip: createZipReader(files, (raw, size) => {
+      const out = inflateRawSync(raw, { maxOutputLength: Math.max(1, size) });
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    }),
     clock: { nowMicros: () => Number(process.hrtime.bigint() / 1000n) },
     crash: createCrashReporter({ print: options.printCrashes === false ? undefined : printCrashRecord }),
     images: createNodeImageCodec(),

@@ -29,8 +29,14 @@ function findEndOfCentralDirectory(view: DataView): number {
   throw new ZipError('not a zip archive (no end of central directory)');
 }
 
+/** Inflates raw DEFLATE data that the central directory says is `size` bytes long. */
+export type Inflate = (raw: Uint8Array, size: number) => Uint8Array;
+
+// A fixed output buffer bounds memory to the declared size; overflow shows up as a CRC error.
+export const fflateInflate: Inflate = (raw, size) => inflateSync(raw, { out: new Uint8Array(size) });
+
 /** Decodes a whole archive; every file entry's CRC-32 and size are checked against the central directory. */
-export function decodeZip(archive: Uint8Array): ZipEntry[] {
+export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate): ZipEntry[] {
   if (archive.byteLength < EOCD_SIZE) throw new ZipError('not a zip archive (too short)');
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   const eocd = findEndOfCentralDirectory(view);
@@ -84,8 +90,7 @@ export function decodeZip(archive: Uint8Array): ZipEntry[] {
       data = raw.slice();
     } else if (method === 8) {
       try {
-        // A fixed output buffer bounds memory to the declared size; overflow shows up as a CRC error.
-        data = inflateSync(raw, { out: new Uint8Array(size) });
+        data = inflate(raw, size);
       } catch (e) {
         throw new ZipError(`corrupt data in ${JSON.stringify(name)}: ${(e as Error).message}`);
       }
@@ -146,15 +151,16 @@ export function planUnpack(
   };
 }
 
-export function createZipReader(files: FileSystem): ZipReader {
+export function createZipReader(files: FileSystem, inflate: Inflate = fflateInflate): ZipReader {
   return {
-    decode: decodeZip,
+    decode: (archive) => decodeZip(archive, inflate),
     async unpackFile(archivePath: string, destination: string): Promise<void> {
-      const entries = decodeZip(await files.readBytes(archivePath));
+      const entries = decodeZip(await files.readBytes(archivePath), inflate);
       const plan = planUnpack(entries, destination);
       await files.createDir(destination);
       for (const dir of plan.dirs) await files.createDir(dir);
-      for (const file of plan.files) await files.writeBytes(file.path, file.data);
+      // Folders exist now; the files are independent of each other.
+      await Promise.all(plan.files.map((file) => files.writeBytes(file.path, file.data)));
     },
   };
 }
