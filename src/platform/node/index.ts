@@ -10,10 +10,13 @@ import type { EmailComposer, Haptics, Platform, ScreenRect, ShareSheet, UrlLaunc
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
 import { createZipReader } from '../shared/zip';
+import { createNodeAnalytics, type NodeAnalytics } from './analytics';
 import { createNodeAssets } from './assets';
+import { createNodeAudio, type NodeAudio } from './audio';
 import { createNodeFileSystem } from './files';
 import { createNodeImageCodec } from './images';
 import { createNodePreferences } from './preferences';
+import { createNodeRemoteConfig, type NodeRemoteConfig } from './remote-config';
 import { createNodeSqlite } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -37,6 +40,12 @@ export interface RecordedShare {
 export interface NodePlatform extends Platform {
   readonly root: string;
   readonly crash: RecordingCrashReporter;
+  /** Silent players that keep state and position on the (fakeable) clock. */
+  readonly audio: NodeAudio;
+  /** In memory; tests deliver updates with `remoteConfig.pushUpdate(values)`. */
+  readonly remoteConfig: NodeRemoteConfig;
+  /** Records every event in memory. */
+  readonly analytics: NodeAnalytics;
   readonly haptics: Haptics & { readonly calls: number };
   readonly share: ShareSheet & { readonly calls: RecordedShare[] };
   readonly urls: UrlLauncher & { readonly opened: string[] };
@@ -64,6 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       ? join(root, 'preferences.json')
       : (options.preferencesFile ?? undefined);
   const files = createNodeFileSystem(dirs);
+  const assets = createNodeAssets(bundleDir);
 
   let haptics = 0;
   const shares: RecordedShare[] = [];
@@ -74,7 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     root,
     files,
-    assets: createNodeAssets(bundleDir),
+    assets,
     preferences: createNodePreferences(prefsFile),
     sqlite: createNodeSqlite(dirs.databaseDir),
     http: createFetchHttpClient(),
@@ -127,6 +137,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         windowSize = { width, height };
       },
     },
+    audio: createNodeAudio({ assets }),
+    remoteConfig: createNodeRemoteConfig(),
+    analytics: createNodeAnalytics(),
     packageInfo: {
       appName: 'Glimmerfind',
       packageName: 'com.glimmerfind.app',

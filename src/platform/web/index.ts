@@ -6,11 +6,15 @@ import type { Platform } from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
 import { createZipReader } from '../shared/zip';
+import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
+import { createWebAudio } from './audio';
+import { createCrashSender } from './crash-sender';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
 import { createWebImageCodec } from './images';
 import { createWebPreferences } from './preferences';
+import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
 import { createSimulatedReview } from '../simulated/review';
 
@@ -22,15 +26,25 @@ export interface WebPlatform extends Platform {
 
 export async function createWebPlatform(): Promise<WebPlatform> {
   const files = await createOpfsFileSystem();
+  const assets = createWebAssets();
+  const crash = createCrashReporter({ keep: 50, print: printCrashRecord });
+  crash.addSink(
+    createCrashSender({
+      crashUrl: BuildSettings.crashUrl,
+      appVersion: BuildSettings.appVersion,
+      buildNumber: BuildSettings.buildNumber,
+      context: () => ({ page: location.pathname, userAgent: navigator.userAgent }),
+    }).sink,
+  );
   return {
     files,
-    assets: createWebAssets(),
+    assets,
     preferences: createWebPreferences(),
     sqlite: createWebSqlite(),
     http: createFetchHttpClient({ cache: 'no-store' }),
     zip: createZipReader(files),
     clock: { nowMicros: () => Math.round(performance.now() * 1000) },
-    crash: createCrashReporter({ keep: 50, print: printCrashRecord }),
+    crash,
     images: createWebImageCodec(),
     haptics: createWebHaptics(),
     share: createWebShare(files),
@@ -38,6 +52,9 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
+    audio: createWebAudio({ assets }),
+    remoteConfig: createWebRemoteConfig({ configUrl: BuildSettings.configUrl }),
+    analytics: createWebAnalytics({ eventsUrl: BuildSettings.eventsUrl, lifecycleTarget: window }),
     packageInfo: {
       appName: 'Glimmerfind',
       packageName: 'com.glimmerfind.app',
