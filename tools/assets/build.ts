@@ -5,11 +5,12 @@
  *   npx tsx tools/assets/build.ts [--only ui,sounds,animations,icons,crosspromo]
  */
 import { relative } from 'node:path';
-import { resetArtIds } from './lib/art.ts';
-import { buildIcons } from './icons.ts';
-import { buildAnimations } from './lottie.ts';
-import { buildSounds } from './sounds.ts';
-import { buildUi, type Written } from './ui.ts';
+import { resetArtIds } from './lib/art';
+import { buildCrossPromo } from './crosspromo';
+import { buildIcons } from './icons';
+import { buildAnimations } from './lottie';
+import { buildSounds } from './sounds';
+import { buildUi, type Written } from './ui';
 
 const root = new URL('../..', import.meta.url).pathname;
 const publicDir = `${root}public`;
@@ -19,6 +20,7 @@ const stages: Record<string, () => Promise<Written[]>> = {
   sounds: () => buildSounds(publicDir),
   animations: () => buildAnimations(publicDir),
   icons: () => buildIcons(publicDir),
+  crosspromo: () => buildCrossPromo(root),
 };
 
 async function main(): Promise<void> {

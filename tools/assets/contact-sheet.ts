@@ -6,7 +6,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 const root = new URL('../..', import.meta.url).pathname;
 const uiDir = join(root, 'public/assets/ui');
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const names = readdirSync(uiDir).sort();
   const width = cell * grounds.length + 220;
   const height = cell * names.length;
-  const comps: sharp.OverlayOptions[] = [];
+  const comps: OverlayOptions[] = [];
   const check = await checker(cell);
   for (const [row, name] of names.entries()) {
     const img = sharp(join(uiDir, name));

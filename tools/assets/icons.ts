@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { notoEmoji, svgDoc } from './lib/art.ts';
-import { renderSvg, writePng } from './lib/render.ts';
-import { snowDots, type Written } from './ui.ts';
+import { notoEmoji, svgDoc } from './lib/art';
+import { renderSvg, writePng } from './lib/render';
+import { snowDots, type Written } from './ui';
 
 const THEME = '#E50000';
 const BACKGROUND = '#EFEFEF';

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { rng } from './lib/art.ts';
-import type { Written } from './ui.ts';
+import { rng } from './lib/art';
+import type { Written } from './ui';
 
 /*
  * Hand-built Lottie documents for lottie-web's light player: shape layers, ellipses, stars,

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rng } from './lib/art.ts';
-import { type Carol, carols, chordPitches, parseMelody } from './audio/carols.ts';
+import { rng } from './lib/art';
+import { type Carol, carols, chordPitches, parseMelody } from './audio/carols';
 import {
   SAMPLE_RATE,
   type Pcm,
@@ -17,7 +17,7 @@ import {
   softLimit,
   toMono,
   wavBytes,
-} from './audio/pcm.ts';
+} from './audio/pcm';
 import {
   addLoopedReverb,
   addNote,
@@ -27,8 +27,8 @@ import {
   noteHz,
   softKeys,
   type Voice,
-} from './audio/synth.ts';
-import type { Written } from './ui.ts';
+} from './audio/synth';
+import type { Written } from './ui';
 
 const midiHz = (m: number): number => 440 * 2 ** ((m - 69) / 12);
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { lucideIcon, lucideInner, notoEmoji, rng, svgDoc } from './lib/art.ts';
-import { renderSvg, writeJpeg, writePng } from './lib/render.ts';
+import { lucideIcon, lucideInner, notoEmoji, rng, svgDoc } from './lib/art';
+import { renderSvg, writeJpeg, writePng } from './lib/render';
 
 export const RED = '#E50000';
 const DEEP_RED = '#9B0A16';

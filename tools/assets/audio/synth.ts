@@ -1,4 +1,4 @@
-import { SAMPLE_RATE, type Pcm, frames } from './pcm.ts';
+import { SAMPLE_RATE, type Pcm, frames } from './pcm';
 
 const TAU = Math.PI * 2;
 
