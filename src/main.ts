@@ -12,6 +12,7 @@ import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
+import { Analytics } from './services/analytics';
 import { ContentManager } from './services/content-manager';
 import { FeedbackManager } from './services/feedback-manager';
 import { MusicService } from './services/music-service';
@@ -31,6 +32,10 @@ export interface DebugHandle {
   contentManager: ContentManager;
   SavedGame: typeof SavedGame;
   Difference: typeof Difference;
+  RemoteConfigManager: typeof RemoteConfigManager;
+  Analytics: typeof Analytics;
+  MusicService: typeof MusicService;
+  FeedbackManager: typeof FeedbackManager;
 }
 
 declare global {
@@ -144,6 +149,10 @@ export async function main(): Promise<void> {
           contentManager: contentManager!,
           SavedGame,
           Difference,
+          RemoteConfigManager,
+          Analytics,
+          MusicService,
+          FeedbackManager,
         };
         document.documentElement.dataset.started = 'true';
       },
