@@ -65,8 +65,6 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
       const aw = await f.openWriter(`${d}/c.bin`, { append: true });
       await aw.write(new Uint8Array([3]));
       await aw.abort();
-      const url = await f.urlFor(`${d}/b.txt`);
-      const viaUrl = await (await fetch(url)).text();
       const codes: string[] = [];
       for (const run of [
         () => f.readBytes(`${d}/missing`),
@@ -98,7 +96,14 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
         height: 2,
         data: new Uint8ClampedArray(32).map((_, i) => (i % 4 === 3 ? 255 : 180)),
       };
-      const decoded = await p.images.decode(await p.images.encodeJpeg(image, 90));
+      const jpeg = await p.images.encodeJpeg(image, 90);
+      const decoded = await p.images.decode(jpeg);
+      // A stored picture's address is what an <img> element loads (blob: URLs are for media only).
+      await f.writeBytes(`${d}/pic.jpg`, jpeg);
+      const img = new Image();
+      img.src = await f.urlFor(`${d}/pic.jpg`);
+      await img.decode();
+      const viaUrl = [img.naturalWidth, img.naturalHeight, (await f.urlFor(`${d}/pic.jpg`)) === img.src];
 
       const listing = await f.list(d);
       const out = await f.list(`${d}/out/lvl`);
@@ -127,9 +132,9 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
     b: 'first second',
     aGone: true,
     c: [1, 2, 3],
-    viaUrl: 'first second',
+    viaUrl: [4, 2, true],
     codes: ['ENOENT', 'EISDIR', 'ENOTDIR'],
-    listing: ['b.txt', 'c.bin', 'good.zip', 'hostile.zip', 'out', 'sub'],
+    listing: ['b.txt', 'c.bin', 'good.zip', 'hostile.zip', 'out', 'pic.jpg', 'sub'],
     out: ['base.jpg', 'diffs.txt'],
     diffs: '1;2;3',
     hostileError: 'ZipError',
