@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+
+test('after one visit the app starts offline from the service worker cache', async ({ context, page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  // The worker takes control of this page and caches what it loaded (scripts, the database
+  // worker and its wasm, the bundle manifest).
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const names = await caches.keys();
+      const cache = names.find((n) => n.startsWith('glimmerfind-'));
+      if (!cache) return false;
+      const keys = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+      return keys.some((k) => k.endsWith('.wasm')) && keys.some((k) => /sqlite-worker.*\.js$/.test(k));
+    },
+    null,
+    { timeout: 30_000, polling: 250 },
+  );
+  await page.evaluate(() => {
+    window.__glimmerfind!.Settings.instance.hints = 5;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.hints)).toBe(5);
+  await context.setOffline(false);
+});
