@@ -6,6 +6,9 @@ import { h, render } from 'preact';
 import { MyApp } from './app';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
+import { MainMenuImageInfo } from './models/main-menu-image-info';
+import { GameScreen } from './screens/game/game-screen';
+import { appNavigator } from './ui/navigator';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
@@ -14,6 +17,7 @@ import { enterImmersive, installOrientationGuard, lockPortrait } from './platfor
 import { acquireSingleTab } from './platform/web/single-tab';
 import { Analytics } from './services/analytics';
 import { ContentManager } from './services/content-manager';
+import { DownloadController } from './services/download-controller';
 import { FeedbackManager } from './services/feedback-manager';
 import { MusicService } from './services/music-service';
 import { PersistenceService } from './services/persistence-service';
@@ -36,25 +40,16 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
+  /** Opening a level directly: `appNavigator.push(GameScreen.route(...))`. */
+  GameScreen: typeof GameScreen;
+  appNavigator: typeof appNavigator;
+  MainMenuImageInfo: typeof MainMenuImageInfo;
 }
 
 declare global {
   interface Window {
     __glimmerfind?: DebugHandle;
   }
-}
-
-// TEMPORARY bridge until the download controller lands: a glob import resolves to nothing
-// while the file is missing instead of breaking the build.
-const downloadControllerModules = import.meta.glob<{
-  DownloadController: { instance: { userDataDir(folder: string): Promise<unknown> } };
-}>('./services/download-controller.ts');
-
-async function initDownloads(folder: string): Promise<void> {
-  const load = Object.values(downloadControllerModules)[0];
-  if (!load) return;
-  const { DownloadController } = await load();
-  await DownloadController.instance.userDataDir(folder);
 }
 
 let crashHooksActive = false;
@@ -126,7 +121,7 @@ export async function main(): Promise<void> {
         await contentManager.createDocumentsFolders();
       },
     },
-    { name: 'downloads', run: () => initDownloads(contentManager!.userDataFolder) },
+    { name: 'downloads', run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder) },
     { name: 'feedback', run: () => FeedbackManager.instance.init() },
     { name: 'music', run: () => MusicService.instance.init() },
     { name: 'saved games', run: () => PersistenceService.instance.initialize() },
@@ -153,6 +148,9 @@ export async function main(): Promise<void> {
           Analytics,
           MusicService,
           FeedbackManager,
+          GameScreen,
+          appNavigator,
+          MainMenuImageInfo,
         };
         document.documentElement.dataset.started = 'true';
       },

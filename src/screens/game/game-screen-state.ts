@@ -171,8 +171,12 @@ export class GameScreenState {
     this._downloadFailed = false;
     this.rebuild();
 
-    const levelFolder = `${folderOf(s.packagePath(id))}/${id}`;
-    const [bundleKey, installed] = await Promise.all([s.bundleLevelKey(id), s.isPackageInstalled(id)]);
+    const [packagePath, bundleKey, installed] = await Promise.all([
+      s.packagePath(id),
+      s.bundleLevelKey(id),
+      s.isPackageInstalled(id),
+    ]);
+    const levelFolder = `${folderOf(packagePath)}/${id}`;
     if (!this.mounted) return;
 
     s.registerDownloadListener(this, (gameId, outcome) =>
@@ -234,7 +238,9 @@ export class GameScreenState {
     else restoring = this._loadSavedGame();
     // Decode while the saved game is read, so the first paint already shows both.
     await Promise.all([
-      s.decodePicture(level.baseImagePath).catch((error: unknown) => s.recordError(error)),
+      s
+        .decodePictures([level.baseImagePath, level.overlayImagePath])
+        .catch((error: unknown) => s.recordError(error)),
       restoring,
     ]);
     if (!this.mounted || this._level !== level) return;
@@ -526,7 +532,9 @@ export class GameScreenState {
   }
 
   _navigateToHomeScreen(): void {
-    void this.host.navigator.pushAndRemoveAll(this.services.routes.home());
+    const home = this.services.routes.home();
+    if (home) void this.host.navigator.pushAndRemoveAll(home);
+    else this.host.navigator.pop(true);
   }
 
   /** Hands the game to the store without waiting; the last save wins. */
@@ -557,6 +565,13 @@ export class GameScreenState {
     this._handleBack();
   }
 
+  /** The loading view's back button (offered while a download is slow or failed). */
+  onLoadingBack(): void {
+    this.services.handleTap();
+    this.host.navigator.pop(false);
+    this._handleBack();
+  }
+
   /** Runs whenever the page was closed by the back button or the back gesture. */
   _handleBack(): void {
     this._removeTutorialOverlay();
@@ -569,6 +584,16 @@ export class GameScreenState {
     return Boolean(
       this._tutorialOverlay || this._transientOverlay || this._trailOverlay || this._shareOverlay,
     );
+  }
+
+  /**
+   * The settings button. There is no settings page in the app yet, so a press plays the tap
+   * feedback and does nothing else.
+   */
+  onSettingsButton(): void {
+    if (this.overlaysBlockControls) return;
+    this.services.handleTap();
+    this.rebuild();
   }
 
   /** The hint button. */

@@ -14,12 +14,12 @@ export interface GameServices {
   /** Bundle key of the level's "diffs.txt", or undefined when the bundle lacks the level. */
   bundleLevelKey(id: string): Promise<string | undefined>;
   /** The package path of the level in the data folder. */
-  packagePath(id: string): string;
+  packagePath(id: string): Promise<string> | string;
   /** True when the package in the data folder is unpacked and marked installed. */
   isPackageInstalled(id: string): Promise<boolean>;
   getLevel(folder: string): Promise<Level>;
-  /** Decodes the picture so the first paint shows it at once. */
-  decodePicture(path: string): Promise<void>;
+  /** Loads and decodes the pictures so the first paint shows them at once. */
+  decodePictures(paths: readonly string[]): Promise<void>;
 
   startDownload(id: string): void;
   /** One listener per owner; a new registration replaces the old one. */
@@ -82,7 +82,8 @@ export interface GameRoutes {
     imageWidth: number,
   ): Route<boolean>;
   game(levelIndex: number, entry: MainMenuImageInfo): Route<boolean>;
-  home(): Route<unknown>;
+  /** A fresh home page; undefined closes the game page instead. */
+  home(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
 }

@@ -147,7 +147,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     packagePath: (id) => `/documents/puzzle_data/levels/${id}.lvp`,
     isPackageInstalled: async () => options.installed ?? false,
     getLevel: vi.fn(async () => level()),
-    decodePicture: async () => undefined,
+    decodePictures: async () => undefined,
     startDownload: vi.fn(),
     registerDownloadListener: (_owner, listener) => void (services.downloadListener = listener),
     unregisterDownloadListener: vi.fn(),

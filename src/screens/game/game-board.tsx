@@ -1,0 +1,66 @@
+import type { createHandle } from '../../ui/handles';
+import { MeasuredBox } from '../../ui/measured-box';
+import type { ZoomTransform } from '../../ui/zoom';
+import { ZoomViewer } from '../../ui/zoom-viewer';
+import { DifferenceWidget } from '../../widgets/difference-widget';
+import type { BoardId, GameScreenState } from './game-screen-state';
+import { pictureUrl } from './picture-cache';
+
+function Picture({ path, class: cls }: { path: string; class: string }) {
+  return <img class={cls} src={pictureUrl(path)} alt="" draggable={false} decoding="sync" />;
+}
+
+function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
+  const level = state._level!;
+  const w = state._boardWidth!;
+  const h = state._boardHeight!;
+  const handle = (board === 'top' ? state._topBoardKey : state._bottomBoardKey) as ReturnType<
+    typeof createHandle
+  >;
+  return (
+    <div
+      ref={handle.ref}
+      class={`gf-board gf-board--${board}`}
+      data-board={board}
+      style={{ width: `${w}px`, height: `${h}px`, borderRadius: `${state._boardCornerRadius}px` }}
+    >
+      <ZoomViewer
+        transform={state._zoomTransform as ZoomTransform}
+        maxScale={state.maxZoomScale}
+        width={w}
+        height={h}
+        onTap={(local, screen) => state.handlePictureTap(board, { x: local.x / w, y: local.y / h }, screen)}
+        onScaleUpdate={(scale) => state.onScaleUpdate(scale)}
+        onGestureEnd={() => state.onGestureEnd()}
+      >
+        <Picture class="gf-board__picture" path={level.baseImagePath} />
+        {board === 'bottom' ? (
+          <Picture class="gf-board__picture gf-board__overlay" path={level.overlayImagePath} />
+        ) : null}
+        {level.diffs.map((d, i) => (
+          <DifferenceWidget key={i} difference={d} boardWidth={w} boardHeight={h} tapScale={1.2} />
+        ))}
+      </ZoomViewer>
+    </div>
+  );
+}
+
+/** The two copies of the picture, untouched above and changed below, zooming together. */
+export function GameBoards({ state, flex }: { state: GameScreenState; flex: number }) {
+  const ready = state._boardWidth !== undefined && state._boardHeight !== undefined;
+  return (
+    <div class="gf-game__boards" style={{ flex: `${flex} 1 0px` }}>
+      <MeasuredBox onSize={(size) => state._initSizesIfNecessary(size)}>
+        {ready ? (
+          <div class="gf-game__board-column">
+            <div style={{ flex: '1 1 0px' }} />
+            <Board state={state} board="top" />
+            <div style={{ flex: '1 1 0px' }} />
+            <Board state={state} board="bottom" />
+            <div style={{ flex: '2 1 0px' }} />
+          </div>
+        ) : null}
+      </MeasuredBox>
+    </div>
+  );
+}

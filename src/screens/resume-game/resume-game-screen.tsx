@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AdManager } from '../../services/ads/ad-manager';
+import { ContentUtils } from '../../services/content-utils';
+import { buildButtonWithText } from '../../ui/kit';
+import { translucentRoute } from '../../ui/navigator';
+import type { Route } from '../../ui/types';
+import { Constants } from '../../utils/constants';
+import { ProgressWidget } from '../../widgets/progress-widget';
+import './prompt.css';
+
+export interface ResumeGameConfig {
+  imagePath: string;
+  gameID: string;
+  foundCount: number;
+  totalCount: number;
+  imageHeight: number;
+  imageWidth: number;
+}
+
+/** "Welcome Back!": true for "Continue", false for "Back to menu". */
+export class ResumeGameScreen {
+  static route(
+    imagePath: string,
+    gameID: string,
+    foundCount: number,
+    totalCount: number,
+    imageHeight: number,
+    imageWidth: number,
+  ): Route<boolean> {
+    const config: ResumeGameConfig = { imagePath, gameID, foundCount, totalCount, imageHeight, imageWidth };
+    return translucentRoute<boolean>((close) => <ResumeGameView config={config} close={close} />, {
+      fadeInMs: 500,
+      fadeOutMs: 200,
+    });
+  }
+}
+
+/** The card's width: 90 % of the screen, at most `max`. */
+export function cardWidth(max: number): number {
+  return Math.min(window.innerWidth * 0.9, max);
+}
+
+function ResumeGameView({ config, close }: { config: ResumeGameConfig; close: (result?: boolean) => void }) {
+  const [choiceMade, setChoiceMade] = useState(false);
+  // A second tap before the buttons redraw disabled must not close twice.
+  const made = useRef(false);
+  useEffect(() => {
+    try {
+      AdManager.instance.checkAndLoadInterstitials();
+    } catch {
+      // ads not started: nothing to load
+    }
+  }, []);
+  const card = cardWidth(460);
+  const inner = (card - 12) * 0.75;
+  const boardWidth = inner - 24;
+  const ratio = config.imageWidth > 0 ? config.imageHeight / config.imageWidth : 1;
+  const choose = (result: boolean) => () => {
+    if (made.current) return;
+    made.current = true;
+    setChoiceMade(true);
+    close(result);
+  };
+  return (
+    <div class="gf-prompt gf-resume">
+      <div class="gf-prompt__card" style={{ width: `${card}px` }}>
+        <div style={{ height: '24px' }} />
+        <div class="gf-prompt__title">Welcome Back!</div>
+        <div style={{ height: '24px' }} />
+        <div class="gf-prompt__preview" style={{ width: `${boardWidth}px` }}>
+          <div
+            class="gf-prompt__picture"
+            style={{ width: `${boardWidth}px`, height: `${boardWidth * ratio}px` }}
+          >
+            {ContentUtils.levelImageWidget(config.imagePath)}
+          </div>
+        </div>
+        <div style={{ height: '16px' }} />
+        <div class="gf-prompt__wide" style={{ width: `${inner}px` }}>
+          <ProgressWidget
+            total={config.totalCount}
+            found={config.foundCount}
+            isTablet={false}
+            animateNewest={false}
+          />
+        </div>
+        <div style={{ height: '20px' }} />
+        <div class="gf-prompt__wide" style={{ width: `${inner}px` }}>
+          {buildButtonWithText(Constants.darkHighlightColor, choiceMade ? null : choose(true), 'Continue', {
+            height: 64,
+          })}
+        </div>
+        <div style={{ height: '12px' }} />
+        <div class="gf-prompt__wide" style={{ width: `${inner}px` }}>
+          {buildButtonWithText(
+            Constants.lightHighlightColor,
+            choiceMade ? null : choose(false),
+            'Back to menu',
+            {
+              height: 64,
+              textColor: Constants.darkHighlightColor,
+            },
+          )}
+        </div>
+        <div style={{ height: '26px' }} />
+      </div>
+    </div>
+  );
+}

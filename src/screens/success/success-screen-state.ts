@@ -1,0 +1,135 @@
+import type { Level } from '../../models/level';
+import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
+import type { ScreenHost } from '../../ui/types';
+
+/** What the level-complete page needs from the app. */
+export interface SuccessServices {
+  packagePath(id: string): Promise<string> | string;
+  isPackageInstalled(id: string): Promise<boolean>;
+  bundleLevelKey(id: string): Promise<string | undefined>;
+  getLevel(folder: string): Promise<Level>;
+  startDownload(id: string): void;
+  registerDownloadListener(
+    owner: object,
+    listener: (id: string, outcome: 'success' | 'failure') => void,
+  ): void;
+  unregisterDownloadListener(owner: object): void;
+  twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
+  completedLevels(): number;
+  rateLevel(): number;
+  ratedApp(): boolean;
+  setRatedApp(): void;
+  reviewAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  playSuccess(): void;
+  recordError(error: unknown): void;
+}
+
+export const RATING_DELAY_MS = 1000;
+
+function folderOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+/** The level-complete page: its level for the preview, the rating prompt and Continue. */
+export class SuccessScreenState {
+  _level: Level | undefined;
+  _buttonsDisabled = false;
+  private _listeners = new Set<() => void>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
+
+  constructor(
+    readonly imageInfo: MainMenuImageInfo,
+    readonly host: ScreenHost,
+    readonly services: SuccessServices,
+  ) {}
+
+  get mounted(): boolean {
+    return !this._disposed && this.host.isMounted;
+  }
+
+  listen(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  rebuild(): void {
+    if (this.mounted) for (const fn of [...this._listeners]) fn();
+  }
+
+  initState(): void {
+    void this._loadOrDownloadLevel().catch((error: unknown) => this.services.recordError(error));
+    this.services.playSuccess();
+    if (this._shouldAskForRating()) {
+      this._timer = setTimeout(() => {
+        if (this.mounted) void this._askForRating();
+      }, RATING_DELAY_MS);
+    }
+  }
+
+  _shouldAskForRating(): boolean {
+    return this.services.completedLevels() === this.services.rateLevel() && !this.services.ratedApp();
+  }
+
+  async _askForRating(): Promise<void> {
+    const s = this.services;
+    try {
+      if (!(await s.reviewAvailable())) return;
+      await s.requestReview();
+      s.setRatedApp();
+    } catch (error) {
+      s.recordError(error);
+    }
+  }
+
+  async _loadOrDownloadLevel(): Promise<boolean> {
+    const s = this.services;
+    const id = this.imageInfo.gameID;
+    const [packagePath, installed, bundleKey] = await Promise.all([
+      s.packagePath(id),
+      s.isPackageInstalled(id),
+      s.bundleLevelKey(id),
+    ]);
+    if (!this.mounted) return false;
+    const downloadedFolder = `${folderOf(packagePath)}/${id}`;
+    s.registerDownloadListener(this, (gameId, outcome) => {
+      if (gameId !== id || !this.mounted) return;
+      if (outcome === 'success') {
+        void this._loadLevel(downloadedFolder).catch((error: unknown) => s.recordError(error));
+        return;
+      }
+      this.rebuild();
+      void s.twoOptions(this.host).then((choice) => {
+        if (choice === '1' && this.mounted) void this._loadOrDownloadLevel();
+      });
+    });
+    if (bundleKey !== undefined) await this._loadLevel(folderOf(bundleKey));
+    else if (installed) await this._loadLevel(downloadedFolder);
+    else s.startDownload(id);
+    return true;
+  }
+
+  async _loadLevel(folder: string): Promise<void> {
+    const level = await this.services.getLevel(folder);
+    if (!this.mounted) return;
+    this._level = level;
+    this.rebuild();
+  }
+
+  /** Continue: the first press closes the page with true; later presses do nothing. */
+  onContinue(close: (result: boolean) => void): void {
+    if (this._buttonsDisabled) return;
+    this._buttonsDisabled = true;
+    this.rebuild();
+    close(true);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this.services.unregisterDownloadListener(this);
+    this._listeners.clear();
+  }
+}

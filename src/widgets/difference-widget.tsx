@@ -1,0 +1,93 @@
+import type { CSSProperties } from 'preact';
+import type { Difference } from '../models/difference';
+import { BounceIn, FadeIn } from '../ui/effects';
+
+export interface DifferenceWidgetProps {
+  difference: Difference;
+  boardWidth: number;
+  boardHeight: number;
+  /** Enlargement of the tap box: 1.2 on the game boards, 1.0 in the replay view. */
+  tapScale: number;
+  /** Shows the found mark even though the model's flag is not set (replay view). */
+  forceFound?: boolean;
+}
+
+/** Green between two white outlines, from the outside in: 1, 2, 1 units. */
+export const RING_GREEN = '#62d53f';
+/** Everything is drawn (and hit-tested by the game logic) scaled by this about the box centre. */
+export const DIFFERENCE_DRAW_SCALE = 1.3;
+export const RING_ENTER_MS = 1200;
+
+/** Geometry of a difference on a board of the given size, in board units. */
+export function differenceBoxes(
+  d: { x: number; y: number; width: number; height: number },
+  boardWidth: number,
+  boardHeight: number,
+  tapScale: number,
+) {
+  const w = d.width * boardWidth;
+  const h = d.height * boardHeight;
+  const outerW = w * tapScale;
+  const outerH = h * tapScale;
+  return {
+    w,
+    h,
+    outerW,
+    outerH,
+    left: d.x * boardWidth - (outerW - w) / 2,
+    top: d.y * boardHeight - (outerH - h) / 2,
+    ringDiameter: Math.min(w, h),
+  };
+}
+
+/**
+ * One difference on a board: an outer box (the tap box) around the difference, drawn scaled by
+ * 1.3, holding the found ring once the difference is found. Taps are decided by the game logic
+ * in picture coordinates, so the view itself takes no input.
+ */
+export function DifferenceWidget({
+  difference,
+  boardWidth,
+  boardHeight,
+  tapScale,
+  forceFound,
+}: DifferenceWidgetProps) {
+  const b = differenceBoxes(difference, boardWidth, boardHeight, tapScale);
+  const found = forceFound || difference.isFound;
+  const outer: CSSProperties = {
+    position: 'absolute',
+    left: `${b.left}px`,
+    top: `${b.top}px`,
+    width: `${b.outerW}px`,
+    height: `${b.outerH}px`,
+    transform: `scale(${DIFFERENCE_DRAW_SCALE})`,
+    pointerEvents: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <div class="gf-diff" style={outer} data-found={found ? 'true' : 'false'}>
+      {found ? (
+        <FadeIn
+          durationMs={RING_ENTER_MS}
+          style={{ width: `${b.ringDiameter}px`, height: `${b.ringDiameter}px` }}
+        >
+          <BounceIn durationMs={RING_ENTER_MS} style={{ width: '100%', height: '100%' }}>
+            <div
+              class="gf-diff__ring"
+              style={{
+                width: '100%',
+                height: '100%',
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                border: '1px solid #fff',
+                boxShadow: `inset 0 0 0 2px ${RING_GREEN}, inset 0 0 0 3px #fff`,
+              }}
+            />
+          </BounceIn>
+        </FadeIn>
+      ) : null}
+    </div>
+  );
+}
