@@ -85,13 +85,17 @@ async function main(): Promise<void> {
         const ctx = new OfflineAudioContext(2, 44100, 44100);
         const buf = await ctx.decodeAudioData(bytes.buffer);
         const ch = buf.getChannelData(0);
-        let firstLoud = 0;
-        while (firstLoud < ch.length && Math.abs(ch[firstLoud]) < 1e-4) firstLoud++;
-        return { length: buf.length, rate: buf.sampleRate, firstLoud };
+        // The step across the loop point (last sample to first) against the largest step
+        // anywhere else: a click would stand out as a seam step far above the rest.
+        let maxStep = 0;
+        for (let i = 1; i < ch.length; i++) maxStep = Math.max(maxStep, Math.abs(ch[i] - ch[i - 1]));
+        const seamStep = Math.abs(ch[0] - ch[ch.length - 1]);
+        return { length: buf.length, rate: buf.sampleRate, seamStep, maxStep };
       }, b64);
       console.log(
         `${name}: decoded ${decoded.length} samples at ${decoded.rate} Hz, loop ${t.loopSamples} ` +
-          `(difference ${decoded.length - t.loopSamples}), first sample above -80 dBFS at ${decoded.firstLoud}`,
+          `(difference ${decoded.length - t.loopSamples}); step across the loop point ` +
+          `${decoded.seamStep.toFixed(4)}, largest step elsewhere ${decoded.maxStep.toFixed(4)}`,
       );
     }
     if (errors.length) console.log('page errors:', errors);

@@ -106,7 +106,7 @@ export function renderCarol(c: Carol): { pcm: Pcm; info: Omit<LoopInfo, 'title'>
       }
       if (c.shaker) {
         for (let e = 0; e < c.beatsPerBar * 2; e++) {
-          addShaker(out, (barStart + e / 2) * spb, e % 2 === 0 ? 0.05 : 0.028, 0.45, rand, true);
+          addShaker(out, (barStart + e / 2) * spb, e % 2 === 0 ? 0.09 : 0.05, 0.45, rand, true);
         }
       }
     });
@@ -217,7 +217,8 @@ export function error(): Pcm {
       v += a * (Math.sin((k + 1) * ph1) + Math.sin((k + 1) * ph2)) * 0.5;
     });
     const tremolo = 0.8 + 0.2 * Math.sin(TAU * 24 * t);
-    const env = Math.min(1, t / 0.012) * (t > 0.2 ? Math.max(0, 1 - (t - 0.2) / 0.1) ** 2 : 1);
+    const rise = Math.min(1, t / 0.015);
+    const env = rise * rise * (3 - 2 * rise) * (t > 0.2 ? Math.max(0, 1 - (t - 0.2) / 0.1) ** 2 : 1);
     lp += 0.25 * (v - lp); // one-pole low-pass keeps the buzz round rather than rasping
     ch[i] = lp * env * tremolo;
   }
@@ -239,6 +240,14 @@ export function foundDiff(): Pcm {
 
 // ---- files ---------------------------------------------------------------------------------
 
+function requireLame(): void {
+  try {
+    execFileSync('lame', ['--version'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('the MP3 encoder "lame" is missing: apt-get install -y lame');
+  }
+}
+
 function encodeMp3(p: Pcm, out: string, work: string): number {
   const wav = join(work, 'in.wav');
   writeFileSync(wav, wavBytes(p));
@@ -253,6 +262,7 @@ export function levels(p: Pcm): { seconds: number; peakDb: number; rmsDb: number
 export async function buildSounds(publicDir: string): Promise<Written[]> {
   const dir = join(publicDir, 'assets', 'sounds');
   mkdirSync(dir, { recursive: true });
+  requireLame();
   const work = mkdtempSync(join(tmpdir(), 'glimmerfind-sounds-'));
   const out: Written[] = [];
   try {

@@ -23,9 +23,9 @@ export const carols: Carol[] = [
     passes: 1,
     shaker: true,
     melody: [
-      'D4 B4 A4 G4 | D4:3 D4:0.5 D4:0.5 | D4 B4 A4 G4 | E4:4',
-      'E4 C5 B4 A4 | F#4:4 | D5 D5 C5 A4 | B4:4',
-      'D4 B4 A4 G4 | D4:4 | D4 B4 A4 G4 | E4:3 E4:1',
+      'D4 B4 A4 G4 | D4:3 D4:0.5 D4:0.5 | D4 B4 A4 G4 | E4:3 E4:1',
+      'E4 C5 B4 A4 | F#4:3 D4:1 | D5 D5 C5 A4 | B4:4',
+      'D4 B4 A4 G4 | D4:3 D4:1 | D4 B4 A4 G4 | E4:3 E4:1',
       'E4 C5 B4 A4 | D5 D5 D5 D5 | E5 D5 C5 A4 | G4:2 D5:2',
       'B4 B4 B4:2 | B4 B4 B4:2 | B4 D5 G4:1.5 A4:0.5 | B4:4',
       'C5 C5 C5:1.5 C5:0.5 | C5 B4 B4 B4:0.5 B4:0.5 | B4 A4 A4 B4 | A4:2 D5:2',
