@@ -1,4 +1,4 @@
-import type { Rng } from './rng.ts';
+import type { Rng } from './rng';
 
 /** Rounds for compact SVG text. */
 export const n = (v: number): string => (Math.round(v * 10) / 10).toString();

@@ -1,6 +1,6 @@
-import { SIZES } from './props.ts';
-import type { Rng } from './rng.ts';
-import { cloneScene, propBox, renderScene, tryPlace, type Box, type Prop, type Scene } from './scene.ts';
+import { SIZES } from './props';
+import type { Rng } from './rng';
+import { cloneScene, propBox, renderScene, tryPlace, type Box, type Prop, type Scene } from './scene';
 
 export type ChangeKind = 'remove' | 'add' | 'swap' | 'recolour' | 'flip' | 'move' | 'resize';
 export const KINDS: readonly ChangeKind[] = ['remove', 'add', 'swap', 'recolour', 'flip', 'move', 'resize'];

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
-import { findChanges, composeOverlay, RULES, type AcceptedChange, type DiffResult } from './changes.ts';
-import { Rng } from './rng.ts';
-import { renderScene } from './scene.ts';
-import type { Template } from './templates/types.ts';
+import { findChanges, composeOverlay, RULES, type AcceptedChange, type DiffResult } from './changes';
+import { Rng } from './rng';
+import { renderScene } from './scene';
+import type { Template } from './templates/types';
 
 export interface LevelSpec {
   id: string;

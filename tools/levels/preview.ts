@@ -1,8 +1,8 @@
 // Development helper: renders one template to /tmp for a look. Not part of the build.
 import sharp from 'sharp';
-import { Rng } from './rng.ts';
-import { renderScene } from './scene.ts';
-import { TEMPLATES } from './templates/index.ts';
+import { Rng } from './rng';
+import { renderScene } from './scene';
+import { TEMPLATES } from './templates/index';
 
 const [name = 'living-room', seed = '1', size = '1365x1024', out = '/tmp/h3/preview.png'] =
   process.argv.slice(2);

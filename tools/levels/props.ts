@@ -7,7 +7,7 @@ export const SIZES: Record<string, number> = {
   'christmas-tree': 50,
   'evergreen-tree': 30,
   'deciduous-tree': 30,
-  'leafless-tree': 30,
+  'leafless-tree': 22,
   'wrapped-gift': 8,
   'teddy-bear': 10,
   cat: 8,

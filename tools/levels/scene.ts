@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
-import { icon } from './icons.ts';
-import type { Rng } from './rng.ts';
+import { icon } from './icons';
+import type { Rng } from './rng';
 
 /** One emoji-style object standing somewhere in the picture. Units are picture pixels. */
 export interface Prop {
@@ -114,7 +114,7 @@ function propSvg(p: Prop): string {
     const ry = Math.max(2, rx * 0.2);
     out += `<ellipse cx="${f(p.x)}" cy="${f(p.y - ry * 0.25)}" rx="${f(rx)}" ry="${f(ry)}" fill="url(#shadow)" opacity="${f(p.shadow)}"/>`;
   }
-  let g = `<use href="#${ic.defId}" width="${ic.width}" height="${ic.height}" transform="matrix(${f(sx * 1000) / 1000} 0 0 ${Math.round(s * 1000) / 1000} ${f(tx)} ${f(ty)})"/>`;
+  let g = `<use href="#${ic.defId}" width="${ic.width}" height="${ic.height}" transform="matrix(${Math.round(sx * 1000) / 1000} 0 0 ${Math.round(s * 1000) / 1000} ${f(tx)} ${f(ty)})"/>`;
   if (p.hue) g = `<g filter="url(#hue${p.hue})">${g}</g>`;
   if (p.tilt) g = `<g transform="rotate(${f(p.tilt)} ${f(p.x)} ${f(p.y)})">${g}</g>`;
   return out + g;

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { AcceptedChange } from './changes.ts';
+import type { AcceptedChange } from './changes';
 
 /** Side-by-side picture of base and changed copy with the change boxes outlined (for review). */
 export async function sideBySide(

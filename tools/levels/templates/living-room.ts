@@ -12,11 +12,11 @@ import {
   rect,
   snowBank,
   starField,
-} from '../art.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene.ts';
-import { SIZES } from '../props.ts';
-import type { Template } from './types.ts';
+} from '../art';
+import type { Rng } from '../rng';
+import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import { SIZES } from '../props';
+import type { Template } from './types';
 
 const WALLS = [
   { base: '#7d1d2c', dark: '#5a1320', motif: '#9a3040', dado: '#4a0f1a' },

@@ -1,5 +1,5 @@
-import { circle, ellipse, lightString, linear, mix, n, path, radial, rect } from '../art.ts';
-import type { Rng } from '../rng.ts';
+import { circle, ellipse, lightString, linear, mix, n, path, radial, rect } from '../art';
+import type { Rng } from '../rng';
 
 /** A little house drawn flat: walls, snowy roof, chimney, lit windows, door with wreath. */
 export function house(

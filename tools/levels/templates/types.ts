@@ -1,5 +1,5 @@
-import type { Rng } from '../rng.ts';
-import type { Scene } from '../scene.ts';
+import type { Rng } from '../rng';
+import type { Scene } from '../scene';
 
 export interface Template {
   name: string;

@@ -1,9 +1,9 @@
-import { linear, moon, moonDefs, n, pineRow, radial, rect, snowBank, snowfall, starField } from '../art.ts';
-import { SIZES } from '../props.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, type Scene, type Surface } from '../scene.ts';
-import { fence, house, houseDefs, lampDefs, lampPost } from './outdoor.ts';
-import type { Template } from './types.ts';
+import { linear, moon, moonDefs, n, pineRow, radial, rect, snowBank, snowfall, starField } from '../art';
+import { SIZES } from '../props';
+import type { Rng } from '../rng';
+import { newScene, populate, type Scene, type Surface } from '../scene';
+import { fence, house, houseDefs, lampDefs, lampPost } from './outdoor';
+import type { Template } from './types';
 
 const SKIES = [
   ['#071032', '#15296b', '#3c5aa6'],

@@ -1,0 +1,215 @@
+import {
+  circle,
+  linear,
+  moon,
+  moonDefs,
+  n,
+  path,
+  pineRow,
+  radial,
+  rect,
+  snowBank,
+  snowfall,
+  starField,
+} from '../art.ts';
+import { SIZES } from '../props.ts';
+import type { Rng } from '../rng.ts';
+import { newScene, populate, type Scene, type Surface } from '../scene.ts';
+import type { Template } from './types.ts';
+
+const MOODS = [
+  { sky: ['#0a1538', '#1d3577', '#4a6fb5'], far: '#7d94c4', mid: '#3b5688', near: '#1f3a5e', night: true },
+  { sky: ['#2b1b4f', '#8b4f8f', '#f0a68a'], far: '#b9a3c9', mid: '#6d5a8e', near: '#3f3a66', night: false },
+  { sky: ['#7fb3e6', '#b7d6f2', '#e8f2fb'], far: '#b6cde6', mid: '#6f93b8', near: '#3f6b52', night: false },
+];
+const GROUND = [
+  'evergreen-tree',
+  'evergreen-tree',
+  'evergreen-tree',
+  'christmas-tree',
+  'deer',
+  'deer',
+  'rabbit',
+  'rabbit',
+  'chipmunk',
+  'owl',
+  'hedgehog',
+  'badger',
+  'beaver',
+  'skunk',
+  'bird',
+  'black-bird',
+  'duck',
+  'goose',
+  'penguin',
+  'snowman-without-snow',
+  'wood',
+  'rock',
+  'mushroom',
+  'brown-mushroom',
+  'wrapped-gift',
+  'sled',
+  'otter',
+  'bison',
+  'dog',
+  'leafless-tree',
+  'hut',
+  'tent',
+];
+const SKY = ['snowflake', 'snowflake', 'star', 'dove', 'bird:3', 'comet', 'glowing-star'];
+
+function build(rng: Rng, W: number, H: number): Scene {
+  const scene = newScene(W, H);
+  const u = scene.unit;
+  const portrait = H > W * 1.1;
+  const mood = rng.pick(MOODS);
+  const horizon = H * (portrait ? 0.42 : 0.45);
+  scene.defs.push(
+    linear('sky', [
+      [0, mood.sky[0]!],
+      [0.65, mood.sky[1]!],
+      [1, mood.sky[2]!],
+    ]),
+    linear('snowField', [
+      [0, '#dce6f5'],
+      [1, '#ffffff'],
+    ]),
+    linear('ice', [
+      [0, '#bfe3f7'],
+      [1, '#86c3e6'],
+    ]),
+    radial('sunGlow', [
+      [0, '#fff3c4', 0.8],
+      [0.3, '#ffd98a', 0.35],
+      [1, '#ffd98a', 0],
+    ]),
+    radial(
+      'vignette',
+      [
+        [0.65, '#000000', 0],
+        [1, '#000010', 0.3],
+      ],
+      0.5,
+      0.5,
+      0.75,
+    ),
+    moonDefs(),
+  );
+  let back = rect(0, 0, W, horizon + u * 10, 'url(#sky)');
+  if (mood.night) {
+    back += starField(rng, 0, 0, W, horizon - u * 6, Math.round((W * H) / 8000), u);
+    back += moon(W * rng.range(0.15, 0.85), H * 0.1, u * 4.5);
+  } else {
+    const sx = W * rng.range(0.2, 0.8);
+    back +=
+      circle(sx, horizon - u * 12, u * 22, 'url(#sunGlow)') +
+      circle(sx, horizon - u * 12, u * 5, '#fff6dc', 'opacity="0.9"');
+  }
+  // Mountains.
+  let m = `M0 ${n(horizon)}`;
+  let x = 0;
+  const peaks: Array<[number, number]> = [];
+  while (x < W) {
+    const pw = u * rng.range(18, 32);
+    const ph = u * rng.range(10, 22);
+    peaks.push([x + pw / 2, horizon - ph]);
+    m += `L${n(x + pw / 2)} ${n(horizon - ph)}L${n(x + pw)} ${n(horizon - u * rng.range(0, 4))}`;
+    x += pw;
+  }
+  back += path(m + `L${n(W)} ${n(horizon + u * 6)}L0 ${n(horizon + u * 6)}Z`, mood.far);
+  for (const [px, py] of peaks) {
+    back += path(
+      `M${n(px)} ${n(py)}L${n(px + u * 4)} ${n(py + u * 4.5)}L${n(px + u * 1.5)} ${n(py + u * 3.5)}L${n(px)} ${n(py + u * 5)}L${n(px - u * 1.5)} ${n(py + u * 3.5)}L${n(px - u * 4)} ${n(py + u * 4.5)}Z`,
+      '#f4f8ff',
+      'opacity="0.9"',
+    );
+  }
+  back += pineRow(rng, 0, W, horizon + u * 2, u * 6, u * 11, mood.mid, '#e6eef9');
+  back += snowBank(rng, -u, W + u, horizon + u * 2, u * 1.2, H, '#d6e1f2');
+  back += pineRow(rng, 0, W, horizon + u * 5, u * 9, u * 16, mood.near, '#f2f6fc');
+  back += snowBank(rng, -u, W + u, horizon + u * 5, u * 1.8, H, 'url(#snowField)');
+  // Frozen pond.
+  const pcx = W * rng.range(0.3, 0.7);
+  const pcy = horizon + (H - horizon) * 0.52;
+  const prx = W * (portrait ? 0.34 : 0.22);
+  const pry = (H - horizon) * 0.1;
+  back += `<ellipse cx="${n(pcx)}" cy="${n(pcy + u)}" rx="${n(prx * 1.04)}" ry="${n(pry * 1.15)}" fill="#c7d6ea"/>`;
+  back += `<ellipse cx="${n(pcx)}" cy="${n(pcy)}" rx="${n(prx)}" ry="${n(pry)}" fill="url(#ice)"/>`;
+  back += path(
+    `M${n(pcx - prx * 0.6)} ${n(pcy - pry * 0.2)}L${n(pcx - prx * 0.1)} ${n(pcy - pry * 0.5)}`,
+    'none',
+    `stroke="#ffffff" stroke-width="${n(u * 0.6)}" stroke-linecap="round" opacity="0.8"`,
+  );
+  back += path(
+    `M${n(pcx + prx * 0.1)} ${n(pcy + pry * 0.3)}L${n(pcx + prx * 0.5)} ${n(pcy + pry * 0.05)}`,
+    'none',
+    `stroke="#ffffff" stroke-width="${n(u * 0.4)}" stroke-linecap="round" opacity="0.7"`,
+  );
+  back += snowBank(rng, -u, W + u, horizon + (H - horizon) * 0.8, u * 2.5, H, '#ffffff', 'opacity="0.6"');
+  scene.layers.push({ z: 0, y: 0, svg: back });
+
+  const depth = (y: number) => 0.55 + 0.75 * ((y - horizon) / (H - horizon));
+  const back2: Surface = {
+    name: 'ground-back',
+    x0: u * 2,
+    x1: W - u * 2,
+    y0: horizon + u * 7,
+    y1: pcy - pry - u * 2,
+    z: 5,
+    scale: depth,
+    pool: GROUND,
+    shadow: 0.3,
+    anchor: 'bottom',
+    overlap: 0.15,
+  };
+  const front: Surface = {
+    name: 'ground-front',
+    x0: u * 2,
+    x1: W - u * 2,
+    y0: pcy + pry + u * 3,
+    y1: H - u * 1.5,
+    z: 5,
+    scale: depth,
+    pool: GROUND,
+    shadow: 0.35,
+    anchor: 'bottom',
+    overlap: 0.15,
+  };
+  const pond: Surface = {
+    name: 'pond',
+    x0: pcx - prx * 0.7,
+    x1: pcx + prx * 0.7,
+    y0: pcy - pry * 0.3,
+    y1: pcy + pry * 0.5,
+    z: 5,
+    scale: depth,
+    pool: ['penguin', 'duck', 'goose', 'ice-skate', 'curling-stone', 'seal', 'otter', 'ice-hockey'],
+    shadow: 0.3,
+    anchor: 'bottom',
+    overlap: 0.05,
+  };
+  const sky: Surface = {
+    name: 'sky',
+    x0: u * 3,
+    x1: W - u * 3,
+    y0: u * 6,
+    y1: horizon - u * 16,
+    z: 0.5,
+    scale: () => 1,
+    pool: SKY,
+    shadow: 0,
+    anchor: 'center',
+    overlap: 0,
+  };
+  scene.surfaces = [back2, front, pond, sky];
+  populate(scene, sky, 6, rng, SIZES);
+  populate(scene, back2, portrait ? 14 : 16, rng, SIZES);
+  populate(scene, pond, 4, rng, SIZES);
+  populate(scene, front, portrait ? 16 : 18, rng, SIZES);
+  for (const p of scene.props) if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
+  scene.layers.push({ z: 8, y: 0, svg: snowfall(rng, W, H, Math.round((W * H) / 7000), u) });
+  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  return scene;
+}
+
+export const forest: Template = { name: 'forest', build };

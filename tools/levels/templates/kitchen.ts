@@ -1,0 +1,353 @@
+import { circle, garland, linear, mix, n, path, radial, rect } from '../art.ts';
+import { SIZES } from '../props.ts';
+import type { Rng } from '../rng.ts';
+import { newScene, populate, type Scene, type Surface } from '../scene.ts';
+import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
+import type { Template } from './types.ts';
+
+const TILES = [
+  { a: '#f3efe6', b: '#dfe9f2', grout: '#c9d3dc', cab: '#3f6f8f' },
+  { a: '#f6efe2', b: '#f2dcd2', grout: '#d8c4b8', cab: '#8a3b3b' },
+  { a: '#eef3ea', b: '#d9e8d4', grout: '#c2d1bd', cab: '#3e6b4a' },
+];
+const COUNTER = [
+  'bread',
+  'croissant',
+  'pie',
+  'cupcake',
+  'cookie',
+  'birthday-cake',
+  'shortcake',
+  'bowl-with-spoon',
+  'egg',
+  'butter',
+  'cheese-wedge',
+  'honey-pot',
+  'jar',
+  'salt',
+  'teapot',
+  'hot-beverage',
+  'glass-of-milk',
+  'cooking',
+  'pot-of-food',
+  'tangerine',
+  'red-apple',
+  'pear',
+  'grapes',
+  'candy',
+  'chocolate-bar',
+  'pretzel',
+  'doughnut',
+  'baguette-bread',
+  'pancakes',
+  'waffle',
+  'lemon',
+  'cherries',
+  'strawberry',
+  'pineapple',
+  'carrot',
+  'garlic',
+  'onion',
+  'wine-glass',
+  'bottle-with-popping-cork',
+  'candle:5',
+  'kitchen-knife',
+  'spoon',
+  'custard',
+];
+const SHELF = [
+  'jar',
+  'honey-pot',
+  'teapot',
+  'canned-food',
+  'salt',
+  'hot-beverage',
+  'teacup-without-handle',
+  'beverage-box',
+  'bottle-with-popping-cork:6',
+  'potted-plant:6',
+  'amphora:5',
+  'baby-bottle:4',
+  'cup-with-straw:4',
+  'tumbler-glass',
+  'candle:4',
+  'alarm-clock:4',
+  'lollipop:4',
+];
+const FLOOR = [
+  'cat',
+  'black-cat',
+  'dog',
+  'basket',
+  'chair',
+  'bucket',
+  'broom',
+  'wrapped-gift',
+  'wrapped-gift',
+  'baby-chick',
+  'mouse',
+  'watermelon:5',
+  'melon:5',
+  'potato',
+  'ear-of-corn',
+  'shopping-bags',
+];
+
+function build(rng: Rng, W: number, H: number): Scene {
+  const scene = newScene(W, H);
+  const u = scene.unit;
+  const portrait = H > W * 1.1;
+  const t = rng.pick(TILES);
+  const floorY = H * (portrait ? 0.72 : 0.74);
+  const counterTop = floorY - H * (portrait ? 0.17 : 0.22);
+  scene.defs.push(
+    linear('nightSky', [
+      [0, '#0b1746'],
+      [0.7, '#24448c'],
+      [1, '#3d63a8'],
+    ]),
+    linear('cab', [
+      [0, t.cab],
+      [1, mix(t.cab, '#000000', 0.3)],
+    ]),
+    linear('top', [
+      [0, '#e9e4dc'],
+      [1, '#b9b2a6'],
+    ]),
+    linear('lightCone', [
+      [0, '#fff1c4', 0.3],
+      [1, '#fff1c4', 0],
+    ]),
+    radial('ovenGlow', [
+      [0, '#ffb347', 0.95],
+      [1, '#b34700', 0.6],
+    ]),
+    radial(
+      'vignette',
+      [
+        [0.6, '#000000', 0],
+        [1, '#201000', 0.35],
+      ],
+      0.5,
+      0.5,
+      0.75,
+    ),
+    `<pattern id="tiles" width="${n(u * 5)}" height="${n(u * 5)}" patternUnits="userSpaceOnUse">` +
+      rect(0, 0, u * 5, u * 5, t.grout) +
+      rect(u * 0.25, u * 0.25, u * 4.5, u * 4.5, t.a) +
+      circle(u * 2.5, u * 2.5, u * 0.9, t.b) +
+      `</pattern>`,
+  );
+  let back = rect(0, 0, W, floorY, 'url(#tiles)');
+  back += rect(0, 0, W, u * 3, mix(t.cab, '#000000', 0.2));
+  back += tileFloor(W, floorY, H, u, '#e3d9c6', '#c9b89c');
+  scene.layers.push({ z: 0, y: 0, svg: back });
+
+  // Window above the counter, cabinets on both sides.
+  const ww = W * (portrait ? 0.42 : 0.26);
+  const wcx = W * rng.range(0.4, 0.6);
+  const wx = wcx - ww / 2;
+  const wy = H * 0.1;
+  const wh = (counterTop - wy) * 0.62;
+  const win = nightWindow(rng, wx, wy, ww, wh, u, 'glass', '#ffffff');
+  scene.defs.push(win.clip);
+  scene.layers.push({ z: 1, y: 0, svg: win.outside }, { z: 2, y: 0, svg: win.frame });
+  const surfaces: Surface[] = [];
+  surfaces.push({
+    name: 'window',
+    x0: wx + u * 2,
+    x1: wx + ww - u * 2,
+    y0: win.snowLine + u,
+    y1: win.snowLine + u * 3,
+    z: 1.5,
+    scale: () => 0.22,
+    pool: ['evergreen-tree', 'evergreen-tree', 'house', 'snowman-without-snow', 'deer', 'church'],
+    shadow: 0,
+    anchor: 'bottom',
+    overlap: 0.1,
+  });
+  surfaces.push({
+    name: 'sill',
+    x0: wx - u,
+    x1: wx + ww + u,
+    y0: wy + wh + u * 1.8,
+    y1: wy + wh + u * 1.8,
+    z: 3,
+    scale: () => 1.3,
+    pool: [
+      'potted-plant:5',
+      'candle:4',
+      'cookie',
+      'teacup-without-handle',
+      'red-apple',
+      'tangerine',
+      'jar:4',
+      'snowman-without-snow:5',
+    ],
+    shadow: 0.45,
+    anchor: 'bottom',
+    overlap: 0,
+  });
+  let furniture = '';
+  // Upper cabinets / open shelves.
+  const sideW = Math.min(wx - u * 6, W * 0.32);
+  for (const [sx0, sx1] of [
+    [u * 3, u * 3 + sideW],
+    [W - u * 3 - sideW, W - u * 3],
+  ] as Array<[number, number]>) {
+    if (sx1 - sx0 < u * 12) continue;
+    const rows = portrait ? 2 : 2;
+    for (let r = 0; r < rows; r++) {
+      const sy = H * 0.18 + (r * (counterTop - H * 0.3)) / rows;
+      furniture += shelf(sx0, sx1, sy, u, mix(t.cab, '#000000', 0.1));
+      surfaces.push({
+        name: `shelf${surfaces.length}`,
+        x0: sx0 + u,
+        x1: sx1 - u,
+        y0: sy + u * 0.2,
+        y1: sy + u * 0.2,
+        z: 3,
+        scale: () => 1.35,
+        pool: SHELF,
+        shadow: 0.45,
+        anchor: 'bottom',
+        overlap: 0,
+      });
+    }
+  }
+  // Counter with lower cabinets and an oven.
+  furniture += rect(0, counterTop + u * 2, W, floorY - counterTop - u * 2, 'url(#cab)');
+  const doors = Math.max(3, Math.round(W / (u * 16)));
+  const dw = W / doors;
+  const oven = rng.int(0, doors - 1);
+  for (let i = 0; i < doors; i++) {
+    const dx = i * dw;
+    if (i === oven) {
+      furniture += rect(
+        dx + u,
+        counterTop + u * 3.5,
+        dw - u * 2,
+        floorY - counterTop - u * 5,
+        '#2b2b2e',
+        `rx="${n(u)}"`,
+      );
+      furniture += rect(
+        dx + u * 3,
+        counterTop + u * 8,
+        dw - u * 6,
+        (floorY - counterTop) * 0.45,
+        'url(#ovenGlow)',
+        `rx="${n(u)}" stroke="#111" stroke-width="${n(u * 0.6)}"`,
+      );
+      furniture += rect(dx + u * 3, counterTop + u * 5, dw - u * 6, u * 1, '#c9c9cc', `rx="${n(u * 0.5)}"`);
+      for (let k = 0; k < 4; k++)
+        furniture += circle(
+          dx + u * 3 + ((dw - u * 6) * (k + 0.5)) / 4,
+          counterTop + u * 3.2 + u * 0.2,
+          u * 0.7,
+          '#9a9aa0',
+        );
+    } else {
+      furniture += rect(
+        dx + u,
+        counterTop + u * 3.5,
+        dw - u * 2,
+        floorY - counterTop - u * 5,
+        'none',
+        `stroke="${mix(t.cab, '#ffffff', 0.25)}" stroke-width="${n(u * 0.4)}" rx="${n(u * 0.6)}"`,
+      );
+      furniture += rect(
+        dx + dw / 2 - u * 2,
+        counterTop + u * 5.5,
+        u * 4,
+        u * 0.8,
+        '#d9c27a',
+        `rx="${n(u * 0.4)}"`,
+      );
+    }
+  }
+  furniture += rect(-u, counterTop, W + u * 2, u * 2.2, 'url(#top)');
+  furniture += rect(-u, counterTop + u * 2.2, W + u * 2, u * 0.7, '#000000', 'opacity="0.3"');
+  furniture += rect(0, floorY - u * 1.5, W, u * 1.5, '#000000', 'opacity="0.3"');
+  scene.layers.push({ z: 2.5, y: 0, svg: furniture });
+  scene.layers.push({
+    z: 3.9,
+    y: 0,
+    svg:
+      garland(rng, -u, wcx + u, u * 3, u * 2.5, u) +
+      garland(rng, wcx - u, W + u, u * 3, u * 2.5, u) +
+      pendantLamp(wcx, u * 3, u * 2, u, '#d9a53a'),
+  });
+  surfaces.push({
+    name: 'counter',
+    x0: u * 2,
+    x1: W - u * 2,
+    y0: counterTop + u * 0.6,
+    y1: counterTop + u * 0.6,
+    z: 3,
+    scale: () => 1.6,
+    pool: COUNTER,
+    shadow: 0.45,
+    anchor: 'bottom',
+    overlap: 0.05,
+  });
+  const floor: Surface = {
+    name: 'floor',
+    x0: u * 2,
+    x1: W - u * 2,
+    y0: floorY + u * 3,
+    y1: H - u * 1.5,
+    z: 5,
+    scale: (y) => 0.95 + 0.4 * ((y - floorY) / (H - floorY)),
+    pool: FLOOR,
+    shadow: 0.5,
+    anchor: 'bottom',
+    overlap: 0.12,
+  };
+  const hooks: Surface = {
+    name: 'hooks',
+    x0: u * 4,
+    x1: W - u * 4,
+    y0: counterTop - u * 14,
+    y1: counterTop - u * 10,
+    z: 2.8,
+    scale: () => 1,
+    pool: [
+      'spoon',
+      'kitchen-knife',
+      'fork-and-knife',
+      'alarm-clock:5',
+      'framed-picture:8',
+      'bell',
+      'ribbon',
+      'star:4',
+      'snowflake:4',
+      'shallow-pan-of-food:5',
+    ],
+    shadow: 0,
+    anchor: 'center',
+    overlap: 0,
+  };
+  surfaces.push(floor, hooks);
+  scene.surfaces = surfaces;
+  for (const s of surfaces) {
+    if (s.name === 'window') populate(scene, s, 3, rng, SIZES);
+    else if (s.name === 'sill') populate(scene, s, 4, rng, SIZES);
+    else if (s.name.startsWith('shelf')) populate(scene, s, 5, rng, SIZES);
+  }
+  populate(
+    scene,
+    surfaces.find((s) => s.name === 'counter')!,
+    portrait ? 12 : 15,
+    rng,
+    SIZES,
+  );
+  populate(scene, hooks, 4, rng, SIZES);
+  populate(scene, floor, portrait ? 7 : 8, rng, SIZES);
+  for (const p of scene.props) if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
+  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  void path;
+  return scene;
+}
+
+export const kitchen: Template = { name: 'kitchen', build };

@@ -1,0 +1,338 @@
+import { garland, linear, mix, n, radial, rect } from '../art.ts';
+import { SIZES } from '../props.ts';
+import type { Rng } from '../rng.ts';
+import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene.ts';
+import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
+import type { Template } from './types.ts';
+
+const WOODS = [
+  ['#a8703f', '#8e5b31', '#6b4122'],
+  ['#b58352', '#9a6a3e', '#71492a'],
+  ['#8c5a3a', '#764a2f', '#55331f'],
+];
+const TOYS = [
+  'teddy-bear:7',
+  'robot:7',
+  'nesting-dolls:6',
+  'yo-yo',
+  'drum:6',
+  'locomotive:5',
+  'racing-car',
+  'puzzle-piece',
+  'game-die',
+  'soccer-ball:4.5',
+  'trumpet',
+  'rocket:7',
+  'automobile',
+  'fire-engine',
+  'bus',
+  'kite:7',
+  'carousel-horse:7',
+  'violin:8',
+  'wrapped-gift:6',
+  'accordion:5',
+  'crayon',
+  'balloon:8',
+  'yarn',
+  'baby-chick',
+  'duck:5',
+  'chess-pawn:5',
+  'joystick:4.5',
+  'video-game:4',
+];
+const BENCH = [
+  'hammer',
+  'wrench',
+  'carpentry-saw',
+  'screwdriver',
+  'paintbrush',
+  'artist-palette',
+  'crayon',
+  'scissors',
+  'yarn',
+  'thread',
+  'toolbox',
+  'nut-and-bolt',
+  'gear',
+  'magnet',
+  'light-bulb:4',
+  'candle:5',
+  'hot-beverage',
+  'cookie',
+  'glass-of-milk',
+  'teddy-bear:6',
+  'robot:6',
+  'locomotive:5',
+];
+const FLOOR = [
+  'wrapped-gift',
+  'wrapped-gift',
+  'wrapped-gift',
+  'wrapped-gift',
+  'teddy-bear',
+  'robot',
+  'drum',
+  'kick-scooter',
+  'carousel-horse:14',
+  'locomotive:9',
+  'toolbox',
+  'bucket',
+  'basket',
+  'cat',
+  'dog',
+  'sled',
+  'soccer-ball',
+  'ladder',
+  'broom',
+  'guitar',
+  'christmas-tree:26',
+  'chair',
+];
+
+function build(rng: Rng, W: number, H: number): Scene {
+  const scene = newScene(W, H);
+  const u = scene.unit;
+  const portrait = H > W * 1.1;
+  const wood = rng.pick(WOODS);
+  const floorY = H * (portrait ? 0.66 : 0.68);
+  scene.defs.push(
+    linear('nightSky', [
+      [0, '#0b1746'],
+      [0.7, '#24448c'],
+      [1, '#3d63a8'],
+    ]),
+    linear(
+      'plank',
+      [
+        [0, wood[0]!],
+        [1, wood[1]!],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ),
+    linear('beam', [
+      [0, wood[2]!],
+      [1, mix(wood[2]!, '#000000', 0.35)],
+    ]),
+    linear('bench', [
+      [0, '#c48a55'],
+      [1, '#9a6536'],
+    ]),
+    linear('lightCone', [
+      [0, '#ffe9a8', 0.35],
+      [1, '#ffe9a8', 0],
+    ]),
+    radial(
+      'vignette',
+      [
+        [0.6, '#000000', 0],
+        [1, '#1a0a00', 0.45],
+      ],
+      0.5,
+      0.5,
+      0.75,
+    ),
+    radial('warm', [
+      [0, '#ffcf7a', 0.25],
+      [1, '#ffcf7a', 0],
+    ]),
+  );
+  // Vertical plank wall.
+  let back = rect(0, 0, W, floorY, wood[1]!);
+  let x = 0;
+  let i = 0;
+  while (x < W) {
+    const pw = u * rng.range(6, 9);
+    back += rect(x, 0, pw, floorY, i % 2 ? wood[0]! : mix(wood[0]!, wood[1]!, 0.5));
+    back += rect(x, 0, u * 0.3, floorY, '#000000', 'opacity="0.3"');
+    for (let k = 0; k < 2; k++)
+      back += `<circle cx="${n(x + pw * rng.range(0.3, 0.7))}" cy="${n(rng.range(0, floorY))}" r="${n(u * rng.range(0.4, 0.9))}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="${n(u * 0.25)}"/>`;
+    x += pw;
+    i++;
+  }
+  // Ceiling beam and floor.
+  back += rect(0, 0, W, u * 5, 'url(#beam)');
+  back += tileFloor(W, floorY, H, u, '#6b4a32', '#5a3d29');
+  back += rect(0, floorY - u * 1.5, W, u * 1.5, wood[2]!);
+  scene.layers.push({ z: 0, y: 0, svg: back });
+
+  // Round-topped window and pendant lamps.
+  const ww = W * (portrait ? 0.34 : 0.22);
+  const wx = rng.chance(0.5) ? W * 0.06 : W - W * 0.06 - ww;
+  const wy = H * 0.12;
+  const wh = H * (portrait ? 0.2 : 0.26);
+  const win = nightWindow(rng, wx, wy, ww, wh, u, 'glass', '#6b4122');
+  scene.defs.push(win.clip);
+  scene.layers.push({ z: 1, y: 0, svg: win.outside }, { z: 2, y: 0, svg: win.frame });
+  const windowScene: Surface = {
+    name: 'window',
+    x0: wx + u * 2,
+    x1: wx + ww - u * 2,
+    y0: win.snowLine + u,
+    y1: win.snowLine + u * 3,
+    z: 1.5,
+    scale: () => 0.22,
+    pool: ['evergreen-tree', 'evergreen-tree', 'house', 'deer', 'snowman-without-snow'],
+    shadow: 0,
+    anchor: 'bottom',
+    overlap: 0.1,
+  };
+  scene.layers.push({
+    z: 3.8,
+    y: 0,
+    svg:
+      garland(rng, -u, W / 2 + u, u * 5.5, u * 2.5, u) + garland(rng, W / 2 - u, W + u, u * 5.5, u * 2.5, u),
+  });
+
+  // Shelves on the wall opposite the window.
+  const sx0 = wx < W / 2 ? wx + ww + u * 6 : u * 4;
+  const sx1 = wx < W / 2 ? W - u * 4 : wx - u * 6;
+  const rows = portrait ? 3 : 3;
+  const surfaces: Surface[] = [windowScene];
+  let shelves = '';
+  for (let r = 0; r < rows; r++) {
+    const sy = H * 0.25 + (r * (floorY - H * 0.42)) / rows;
+    shelves += shelf(sx0, sx1, sy, u, wood[2]);
+    surfaces.push({
+      name: `shelf${r}`,
+      x0: sx0 + u,
+      x1: sx1 - u,
+      y0: sy + u * 0.2,
+      y1: sy + u * 0.2,
+      z: 3,
+      scale: () => 1,
+      pool: TOYS,
+      shadow: 0.5,
+      anchor: 'bottom',
+      overlap: 0,
+    });
+  }
+  // A short shelf under the window.
+  const uy = wy + wh + u * 14;
+  shelves += shelf(wx - u, wx + ww + u, uy, u, wood[2]);
+  surfaces.push({
+    name: 'shelf-low',
+    x0: wx,
+    x1: wx + ww,
+    y0: uy + u * 0.2,
+    y1: uy + u * 0.2,
+    z: 3,
+    scale: () => 1,
+    pool: TOYS,
+    shadow: 0.5,
+    anchor: 'bottom',
+    overlap: 0,
+  });
+  scene.layers.push({ z: 2.5, y: 0, svg: shelves });
+  const lamps = portrait ? [W * 0.5] : [W * 0.35, W * 0.7];
+  scene.layers.push({
+    z: 3.9,
+    y: 0,
+    svg: lamps
+      .map((lx) => pendantLamp(lx, u * 5, u * 2.5, u, rng.pick(['#c0392b', '#2e7d32', '#1f5aa6'])))
+      .join(''),
+  });
+
+  // Workbench in front of the shelves.
+  const bw = W * (portrait ? 0.7 : 0.46);
+  const bcx = W * rng.range(0.4, 0.6);
+  const bFoot = floorY + (H - floorY) * 0.3;
+  const bTop = bFoot - u * 15;
+  let bench = rect(bcx - bw / 2, bTop, bw, u * 2.2, 'url(#bench)', `rx="${n(u * 0.4)}"`);
+  bench += rect(bcx - bw / 2, bTop + u * 2.2, bw, u * 0.8, '#000000', 'opacity="0.3"');
+  bench += rect(bcx - bw / 2 + u * 2, bTop + u * 2.2, u * 2, bFoot - bTop - u * 2.2, '#7a4a26');
+  bench += rect(bcx + bw / 2 - u * 4, bTop + u * 2.2, u * 2, bFoot - bTop - u * 2.2, '#7a4a26');
+  bench += rect(bcx - bw / 2 + u * 2, bFoot - u * 5, bw - u * 4, u * 1.2, '#7a4a26');
+  bench =
+    `<ellipse cx="${n(bcx)}" cy="${n(bFoot)}" rx="${n(bw * 0.55)}" ry="${n(u * 1.5)}" fill="url(#shadow)" opacity="0.6"/>` +
+    bench;
+  scene.layers.push({ z: 5, y: bFoot, svg: bench });
+  scene.layers.push({
+    z: 0.5,
+    y: 0,
+    svg: `<ellipse cx="${n(W / 2)}" cy="${n(floorY)}" rx="${n(W * 0.6)}" ry="${n(H * 0.3)}" fill="url(#warm)"/>`,
+  });
+  surfaces.push({
+    name: 'bench',
+    x0: bcx - bw / 2 + u,
+    x1: bcx + bw / 2 - u,
+    y0: bTop + u * 0.3,
+    y1: bTop + u * 0.3,
+    z: 5,
+    sortY: bFoot + 0.1,
+    scale: () => 1,
+    pool: BENCH,
+    shadow: 0.45,
+    anchor: 'bottom',
+    overlap: 0,
+  });
+  const wallTop = H * 0.25 + ((rows - 1) * (floorY - H * 0.42)) / rows + u * 9;
+  if (bTop - u * 6 - wallTop > u * 8) {
+    surfaces.push({
+      name: 'wall',
+      x0: u * 4,
+      x1: W - u * 4,
+      y0: wallTop + u * 3,
+      y1: bTop - u * 8,
+      z: 2.6,
+      scale: () => 1,
+      pool: [
+        'framed-picture:9',
+        'alarm-clock:5',
+        'mantelpiece-clock:6',
+        'kite:8',
+        'ribbon:5',
+        'bell:5',
+        'star:5',
+        'snowflake:5',
+      ],
+      shadow: 0,
+      anchor: 'center',
+      overlap: 0,
+    });
+  }
+  const floor: Surface = {
+    name: 'floor',
+    x0: u * 2,
+    x1: W - u * 2,
+    y0: floorY + u * 3,
+    y1: H - u * 1.5,
+    z: 5,
+    scale: (y) => 0.85 + 0.55 * ((y - floorY) / (H - floorY)),
+    pool: FLOOR,
+    shadow: 0.55,
+    anchor: 'bottom',
+    overlap: 0.15,
+  };
+  surfaces.push(floor);
+  scene.surfaces = surfaces;
+  const tree = tryPlace(scene, floor, rng, SIZES, {
+    icon: 'christmas-tree',
+    size: 32,
+    x: wx < W / 2 ? W - u * 16 : u * 16,
+    y: floorY + u * 8,
+    flip: false,
+  });
+  if (tree) scene.props.push(tree);
+  populate(scene, windowScene, 3, rng, SIZES);
+  for (const s of surfaces)
+    if (s.name.startsWith('shelf')) populate(scene, s, s.name === 'shelf-low' ? 4 : 8, rng, SIZES);
+  populate(
+    scene,
+    surfaces.find((s) => s.name === 'bench')!,
+    6,
+    rng,
+    SIZES,
+  );
+  const wall = surfaces.find((s) => s.name === 'wall');
+  if (wall) populate(scene, wall, portrait ? 5 : 3, rng, SIZES);
+  populate(scene, floor, portrait ? 16 : 18, rng, SIZES);
+  for (const p of scene.props)
+    if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
+  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  return scene;
+}
+
+export const workshop: Template = { name: 'workshop', build };
