@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../../platform/types';
+import { DownloadManager } from './download-manager';
+import { DownloadStatus } from './download-status';
+import type { DownloadTask } from './download-task';
+import { startDownloadEnv, type DownloadEnv } from './testing';
+
+let env: DownloadEnv;
+beforeEach(async () => {
+  env = await startDownloadEnv([7, 8, 9, 10, 11, 12]);
+});
+afterEach(() => env.stop());
+
+const url = (id: number): string => `${env.server.url}/res/levels/${id}.lvp`;
+const target = (id: number): string => `${env.dataFolder}/levels/${id}.lvp.tmp`;
+
+function finished(task: DownloadTask): Promise<DownloadStatus> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      const s = task.status.value;
+      if (s === DownloadStatus.completed || s === DownloadStatus.failed) {
+        task.status.removeListener(check);
+        resolve(s);
+      }
+    };
+    task.status.addListener(check);
+    check();
+  });
+}
+
+async function download(id: number): Promise<DownloadTask> {
+  const task = (await DownloadManager.instance.addDownload(url(id), target(id)))!;
+  await finished(task);
+  return task;
+}
+
+function expectInstalled(id: number): void {
+  expect(Buffer.compare(readFileSync(target(id)), Buffer.from(env.packages.get(id)!))).toBe(0);
+}
+
+const exists = (path: string): Promise<boolean> => env.files.exists(path);
+const cdnRequests = () => env.server.cdnLog.entries.filter((e) => e.path.startsWith('/res/levels/'));
+
+describe('DownloadManager', () => {
+  it('downloads into a side file and renames it into place; a second request for a finished file sends nothing', async () => {
+    const task = await download(7);
+    expect(task.status.value).toBe(DownloadStatus.completed);
+    expectInstalled(7);
+    expect(await exists(`${target(7)}.partial`)).toBe(false);
+    const again = await download(7);
+    expect(again).not.toBe(task);
+    expect(again.status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests()).toHaveLength(1);
+  });
+
+  it('an answer cut after 4000 bytes leaves them in the side file; the next request asks for "bytes=4000-" and completes', async () => {
+    env.server.faults.set([{ mode: 'drop', match: '/levels/7.lvp', afterBytes: 4000, times: 1 }]);
+    const cut = await download(7);
+    expect(cut.status.value).toBe(DownloadStatus.failed);
+    expect(cut.exception).toBeInstanceOf(HttpError);
+    expect(await env.files.size(`${target(7)}.partial`)).toBe(4000);
+    expect(await exists(target(7))).toBe(false);
+
+    const resumed = await download(7);
+    expect(resumed.status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests().map((r) => [r.range, r.status])).toEqual([
+      [undefined, 200],
+      ['bytes=4000-', 206],
+    ]);
+    expectInstalled(7);
+    expect(await exists(`${target(7)}.partial`)).toBe(false);
+    expect(await exists(`${target(7)}.partial.temp`)).toBe(false);
+  });
+
+  it('a continuation cut again keeps the side file as it was; the third attempt completes', async () => {
+    env.server.faults.set([{ mode: 'drop', match: '/levels/8.lvp', afterBytes: 3000, times: 2 }]);
+    await download(8);
+    const second = await download(8);
+    expect(second.status.value).toBe(DownloadStatus.failed);
+    expect(await env.files.size(`${target(8)}.partial`)).toBe(3000);
+    expect(await exists(`${target(8)}.partial.temp`)).toBe(false);
+    expect((await download(8)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(8);
+  });
+
+  it('a server that ignores the range: the whole new body replaces the side file', async () => {
+    env.server.faults.set([
+      { mode: 'drop', match: '/levels/9.lvp', afterBytes: 5000, times: 1 },
+      { mode: 'ignore-range', match: '/levels/9.lvp' },
+    ]);
+    await download(9);
+    const task = await download(9);
+    expect(task.status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests().at(-1)).toMatchObject({ range: 'bytes=5000-', status: 200 });
+    expectInstalled(9);
+    expect(await exists(`${target(9)}.partial`)).toBe(false);
+  });
+
+  it.each([
+    [500, 'status'],
+    [404, 'status'],
+  ])('an answer %i fails with the status in the exception; the next request succeeds', async (status) => {
+    env.server.faults.set([{ mode: 'status', status, match: '/levels/10.lvp', times: 1 }]);
+    const failed = await download(10);
+    expect(failed.status.value).toBe(DownloadStatus.failed);
+    expect((failed.exception as HttpError).status).toBe(status);
+    expect(await exists(target(10))).toBe(false);
+    expect(await exists(`${target(10)}.partial`)).toBe(false);
+    expect((await download(10)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(10);
+  });
+
+  it('a fresh attempt answered with a success other than 200 fails and writes nothing', async () => {
+    env.server.faults.set([{ mode: 'status', status: 203, match: '/levels/10.lvp', times: 1 }]);
+    const task = await download(10);
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(await exists(target(10))).toBe(false);
+    expect(await exists(`${target(10)}.partial`)).toBe(false);
+  });
+
+  it('a side file as long as the file (416) is dropped; the next request starts afresh', async () => {
+    await env.files.writeBytes(`${target(11)}.partial`, new Uint8Array(env.packages.get(11)!.length + 10));
+    const task = await download(11);
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(await exists(`${target(11)}.partial`)).toBe(false);
+    expect((await download(11)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(11);
+  });
+
+  it('a stalled transfer cancelled by its handle fails; the next request resumes and completes', async () => {
+    env.server.faults.set([{ mode: 'stall', match: '/levels/12.lvp', afterBytes: 6000, times: 1 }]);
+    const task = (await DownloadManager.instance.addDownload(url(12), target(12)))!;
+    await expect.poll(() => exists(`${target(12)}.partial`)).toBe(true);
+    await expect.poll(() => env.files.size(`${target(12)}.partial`)).toBe(6000);
+    task.request.cancelToken.abort();
+    expect(await finished(task)).toBe(DownloadStatus.failed);
+    expect((await download(12)).status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests().at(-1)).toMatchObject({ range: 'bytes=6000-', status: 206 });
+    expectInstalled(12);
+  });
+
+  it('a transfer that receives nothing for the stall time-out fails by itself', async () => {
+    env.server.faults.set([{ mode: 'stall', match: '/levels/12.lvp', afterBytes: 100, times: 1 }]);
+    DownloadManager.instance.stallTimeoutMs = 300;
+    const task = await download(12);
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(task.exception?.message).toMatch(/stalled/);
+    expect((await download(12)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(12);
+  });
+
+  it('a disk that runs full fails the task and drops the side file; the next request succeeds', async () => {
+    env.disk.failWriteAt = 2;
+    const task = await download(7);
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(task.exception).toBeUndefined();
+    expect(String(task.error)).toMatch(/ENOSPC/);
+    expect(await exists(`${target(7)}.partial`)).toBe(false);
+    expect(DownloadManager.instance.activeDownloads).toBe(0);
+    expect((await download(7)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(7);
+  });
+
+  it('a request for a url still unfinished into the same path is the same task; after a failure it is a new one', async () => {
+    env.server.faults.set([{ mode: 'status', status: 500, match: '/levels/8.lvp', times: 1 }]);
+    const dm = DownloadManager.instance;
+    const first = (await dm.addDownload(url(8), target(8)))!;
+    expect(await dm.addDownload(url(8), target(8))).toBe(first);
+    expect(await finished(first)).toBe(DownloadStatus.failed);
+    const second = (await dm.addDownload(url(8), target(8)))!;
+    expect(second).not.toBe(first);
+    expect(await finished(second)).toBe(DownloadStatus.completed);
+    expect(cdnRequests()).toHaveLength(2);
+  });
+
+  it('an empty url gives none; a folder as path takes the last piece of the url as the name', async () => {
+    const dm = DownloadManager.instance;
+    expect(await dm.addDownload('', target(7))).toBeUndefined();
+    const task = (await dm.addDownload(url(7), `${env.dataFolder}/levels`))!;
+    expect(task.request.path).toBe(`${env.dataFolder}/levels/7.lvp`);
+    expect(await finished(task)).toBe(DownloadStatus.completed);
+    expect(dm.getFileNameFromUrl('http://x/a/b.jpg?v=2')).toBe('b.jpg?v=2');
+  });
+
+  it('six requests at once: five start 500 ms apart, the sixth when one of them has finished', async () => {
+    env.server.faults.set([{ mode: 'delay', match: '/levels/', delayMs: 3000 }]);
+    const starts = new Map<string, number>();
+    const ends = new Map<string, number>();
+    const real = env.platform.http;
+    DownloadManager.instance.httpClient = {
+      ...real,
+      get: (u, o) => {
+        starts.set(u, Date.now());
+        return real.get(u, o);
+      },
+    };
+    const ids = [7, 8, 9, 10, 11, 12];
+    const tasks = await Promise.all(
+      ids.map((id) => DownloadManager.instance.addDownload(url(id), target(id))),
+    );
+    for (const [i, task] of tasks.entries())
+      task!.status.addListener(() => ends.set(url(ids[i]!), Date.now()));
+    expect(DownloadManager.instance.maxParallelDownloads).toBe(5);
+    await Promise.all(tasks.map((t) => finished(t!)));
+    const startTimes = ids.map((id) => starts.get(url(id))!);
+    for (let i = 1; i < 5; i++) expect(startTimes[i]! - startTimes[i - 1]!).toBeGreaterThanOrEqual(495);
+    const firstEnd = Math.min(...ids.slice(0, 5).map((id) => ends.get(url(id))!));
+    expect(startTimes[5]!).toBeGreaterThanOrEqual(firstEnd);
+    for (const id of ids) expectInstalled(id);
+  }, 20_000);
+});

@@ -1,0 +1,15 @@
+import { ValueNotifier } from '../../utils/value-notifier';
+import type { DownloadRequest } from './download-request';
+import { DownloadStatus } from './download-status';
+
+/** One transfer of the download manager; watch `status` to learn how it ends. */
+export class DownloadTask {
+  /** Starts `queued`; notifies its listeners on every change. */
+  readonly status = new ValueNotifier<DownloadStatus>(DownloadStatus.queued);
+  /** The HTTP client's error of the last failure (a transport failure or an error status). */
+  exception: Error | undefined;
+  /** Whatever ended the last attempt, also file errors; for logs. */
+  error: unknown;
+
+  constructor(readonly request: DownloadRequest) {}
+}
