@@ -167,3 +167,77 @@ test('music waits for the first tap, plays, and stops when the page is hidden', 
     .poll(state)
     .toMatchObject({ context: 'suspended', playing: false, audible: false, positionMs: 0 });
 });
+
+test('a looping playlist is scheduled back to back on the audio clock, at the musical loop length', async ({
+  page,
+}) => {
+  await boot(page);
+  await page.touchscreen.tap(4, 4);
+  const result = await page.evaluate(async () => {
+    type Player = {
+      setPlaylist(keys: string[], o?: { loopAll?: boolean }): Promise<void>;
+      play(): Promise<void>;
+      pause(): void;
+      seek(ms: number): Promise<void>;
+      currentIndex: number;
+      positionMs: number;
+      schedule: Array<{ index: number; start: number; end: number; offset: number }>;
+    };
+    const g = window.__glimmerfind!;
+    const audio = g.platform().audio as unknown as {
+      createPlayer(o: { role: string }): Player;
+      whenRunning(): Promise<void>;
+    };
+    await audio.whenRunning();
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    // Two short sounds looped: the cycle comes round within a second.
+    const short = audio.createPlayer({ role: 'music' });
+    await short.setPlaylist(['assets/sounds/error.wav', 'assets/sounds/found_diff.wav'], { loopAll: true });
+    await short.play();
+    await sleep(100);
+    const firstPair = short.schedule;
+    const seen = new Set<number>();
+    const joins: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      seen.add(short.currentIndex);
+      const s = short.schedule;
+      if (s.length === 2) joins.push(s[1].start - s[0].end);
+      await sleep(50);
+    }
+    short.pause();
+
+    // The music track plays exactly its loop length, and resumes where it was paused.
+    const music = g.MusicService.instance.player as unknown as Player;
+    await g.MusicService.instance.playMusic();
+    await sleep(300);
+    const track = music.schedule[0];
+    const loops = (await (await fetch('/assets/sounds/music-loops.json')).json()) as {
+      sampleRate: number;
+      tracks: Record<string, { loopSamples: number }>;
+    };
+    await music.seek(30_000);
+    await sleep(200);
+    g.MusicService.instance.pauseAudioBeforeAds();
+    const pausedAt = music.positionMs;
+    await g.MusicService.instance.restoreAudioAfterAds();
+    await sleep(50);
+    const resumed = music.schedule[0];
+    return {
+      firstPair: firstPair.map((s) => s.index),
+      seen: [...seen].sort(),
+      joins,
+      trackLength: track.end - track.start,
+      loopLength: loops.tracks['christmas1.mp3'].loopSamples / loops.sampleRate,
+      pausedAt,
+      resumedOffset: resumed.offset * 1000,
+    };
+  });
+  expect(result.firstPair).toEqual([0, 1]);
+  expect(result.seen).toEqual([0, 1]);
+  expect(result.joins.length).toBeGreaterThan(0);
+  for (const gap of result.joins) expect(gap).toBe(0);
+  expect(result.trackLength).toBeCloseTo(result.loopLength, 9);
+  expect(result.pausedAt).toBeGreaterThan(30_000);
+  expect(Math.abs(result.resumedOffset - result.pausedAt)).toBeLessThan(50);
+});

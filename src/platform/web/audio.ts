@@ -60,6 +60,8 @@ export interface WebAudioPlayer extends AudioPlayer {
   readonly currentIndex: number;
   /** Sound is coming out: scheduled on a running context. */
   readonly audible: boolean;
+  /** The items scheduled now, on the audio clock (seconds); the next starts where one ends. */
+  readonly schedule: ReadonlyArray<{ index: number; start: number; end: number; offset: number }>;
 }
 
 export interface WebAudio extends AudioService {
@@ -224,6 +226,15 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
 
     get audible(): boolean {
       return this._segments.length > 0 && running();
+    }
+
+    get schedule(): Array<{ index: number; start: number; end: number; offset: number }> {
+      return this._segments.map((s) => ({
+        index: s.index,
+        start: s.ctxStart,
+        end: s.ctxEnd,
+        offset: s.itemOffset,
+      }));
     }
 
     get currentIndex(): number {
