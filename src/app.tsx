@@ -1,3 +1,4 @@
+import './styles.css';
 import type { ContentManager } from './services/content-manager';
 import { Constants } from './utils/constants';
 import { colorSchemeFromSeed } from './ui/color-scheme';

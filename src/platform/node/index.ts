@@ -18,6 +18,8 @@ import { createNodeImageCodec } from './images';
 import { createNodePreferences } from './preferences';
 import { createNodeRemoteConfig, type NodeRemoteConfig } from './remote-config';
 import { createNodeSqlite } from './sqlite';
+import { createSimulatedNotifications, type SimulatedNotifications } from '../simulated/notifications';
+import { createSimulatedReview, type SimulatedReview } from '../simulated/review';
 
 export interface NodePlatformOptions {
   /** Folder holding documents/, cache/, databases/ and preferences.json; created if missing. */
@@ -51,6 +53,8 @@ export interface NodePlatform extends Platform {
   readonly urls: UrlLauncher & { readonly opened: string[] };
   readonly email: EmailComposer & { readonly sent: Array<Parameters<EmailComposer['compose']>[0]> };
   readonly device: Platform['device'] & { setWindowSize(width: number, height: number): void };
+  readonly notifications: SimulatedNotifications;
+  readonly review: SimulatedReview;
 }
 
 export const defaultBundleDir = (): string => fileURLToPath(new URL('../../../public', import.meta.url));
@@ -140,6 +144,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     audio: createNodeAudio({ assets }),
     remoteConfig: createNodeRemoteConfig(),
     analytics: createNodeAnalytics(),
+    notifications: createSimulatedNotifications(),
+    review: createSimulatedReview({ availabilityDelayMs: 0 }),
     packageInfo: {
       appName: 'Glimmerfind',
       packageName: 'com.glimmerfind.app',

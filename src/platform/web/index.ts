@@ -17,6 +17,7 @@ import { createWebPreferences } from './preferences';
 import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
 import { createSimulatedReview } from '../simulated/review';
+import { createWebNotifications } from './notifications';
 
 export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
@@ -52,6 +53,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
+    notifications: createWebNotifications(),
     audio: createWebAudio({ assets }),
     remoteConfig: createWebRemoteConfig({ configUrl: BuildSettings.configUrl }),
     analytics: createWebAnalytics({ eventsUrl: BuildSettings.eventsUrl, lifecycleTarget: window }),

@@ -1,23 +1,106 @@
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import type { ContentManager } from '../../services/content-manager';
-import { pageRoute } from '../../ui/navigator';
+import { assetUrl } from '../../ui/asset-url';
+import { FitText } from '../../ui/fit-text';
+import { buildButtonWithText } from '../../ui/kit';
+import { pageRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
+import { Constants } from '../../utils/constants';
+import { Utils } from '../../utils/utils';
+import { LibraryWidget } from '../../widgets/library-widget';
+import { HomeScreenState } from './home-screen-state';
+import { createHomeServices } from './home-services-default';
+import type { HomeServices } from './home-services';
+import { PrivacyNotice } from './privacy-notice';
+import './home-screen.css';
 
-/** The main menu (work in progress: lists the main section). */
+/** The main menu: title bar, level library, play button; the privacy notice on first launch. */
 export class HomeScreen {
-  static route(contentManager: ContentManager): Route<void> {
-    return pageRoute<void>(() => <HomeScreenView contentManager={contentManager} />);
+  constructor(readonly contentManager: ContentManager) {}
+
+  static route(contentManager: ContentManager, services?: HomeServices): Route<void> {
+    return pageRoute<void>(() => <HomeScreenView contentManager={contentManager} services={services} />);
   }
 }
 
-function HomeScreenView({ contentManager }: { contentManager: ContentManager }) {
+function HomeScreenView({
+  contentManager,
+  services,
+}: {
+  contentManager: ContentManager;
+  services?: HomeServices;
+}) {
+  const host = useScreenHost();
+  const [state] = useState(
+    () => new HomeScreenState(contentManager, host, services ?? createHomeServices(contentManager)),
+  );
+  const [generation, force] = useReducer((n: number, _a: void) => n + 1, 0);
+  useLayoutEffect(() => {
+    const off = state.listen(force);
+    state.initState();
+    return () => {
+      off();
+      state.dispose();
+    };
+  }, [state]);
+
+  const { width } = host.screenSize();
+  const tablet = Utils.isTablet();
+  state._topAreaHPadding ??= Utils.getThumbPadding(width) * 2;
+  const playIndex = state.playLevelIndex;
+  const icon = Utils.getBarIconSize() * 0.8;
+
   return (
-    <div style={{ padding: '16px', height: '100%', overflow: 'auto', background: '#efefef' }}>
-      <h1 style={{ fontSize: '23px', margin: '0 0 12px' }}>Glimmerfind</h1>
-      <ul>
-        {contentManager.elementsInMainSection.map((info) => (
-          <li key={info.gameID}>Level {info.gameID}</li>
-        ))}
-      </ul>
+    <div class="gf-home">
+      <div
+        class="gf-home__top"
+        style={{ paddingLeft: `${state._topAreaHPadding}px`, paddingRight: `${state._topAreaHPadding}px` }}
+      >
+        <FitText
+          class="gf-home__title"
+          text="Glimmerfind"
+          fontSize={tablet ? 40 : 23}
+          minFontSize={12}
+          color="#000"
+          fontFamily="ExoBold"
+        />
+        <button
+          type="button"
+          class="gf-home__settings"
+          aria-label="Settings"
+          style={{ width: `${icon}px`, height: `${icon}px` }}
+          onClick={() => state.onSettingsPressed()}
+        >
+          <img src={assetUrl('assets/ui/btn_settings.png')} alt="" draggable={false} />
+        </button>
+      </div>
+      <div class="gf-home__gap" />
+      <div class="gf-home__library">
+        <LibraryWidget
+          contentManager={contentManager}
+          networkConfigState={state._networkConfigState}
+          generation={generation}
+        />
+      </div>
+      <div class="gf-home__play">
+        {playIndex !== undefined ? (
+          <div class="gf-home__play-button" style={{ width: tablet ? '50%' : '80%' }}>
+            {buildButtonWithText(
+              Constants.darkHighlightColor,
+              () => state.onPlayPressed(),
+              `Play level ${playIndex + 1}`,
+            )}
+          </div>
+        ) : null}
+      </div>
+      {state._showGDPROverlay ? (
+        <PrivacyNotice
+          width={width}
+          tablet={tablet}
+          onAccept={() => state.onAcceptGDPR()}
+          openLink={(url) => state.openLink(url)}
+        />
+      ) : null}
     </div>
   );
 }

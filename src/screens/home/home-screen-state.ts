@@ -1,0 +1,317 @@
+import { MainMenuImageInfo } from '../../models/main-menu-image-info';
+import type { AppLifecycleState } from '../../ui/lifecycle';
+import type { ScreenHost } from '../../ui/types';
+import { appFlags } from '../../utils/app-flags';
+import { NetworkConfigState } from '../../utils/network-config-state';
+import { DAY_CHECK_PERIOD_MS, nextMidnightCheck } from './day-change';
+import type { HomeServices } from './home-services';
+
+export const SLOW_NETWORK_MS = 5000;
+/** The privacy notice stays this long behind the tutorial that Accept opens. */
+export const GDPR_HIDE_DELAY_MS = 2000;
+
+export const REMINDER = {
+  id: 0,
+  title: 'Unlock the Next Level!',
+  body: 'The next level is ready for you. Can you spot all the differences and move ahead? Start now!',
+  payload: '',
+} as const;
+export const NOTIFICATION_ICON = 'app_icon';
+export const CHANNEL_DESCRIPTION = 'This channel is used for local notifications.';
+
+/** The home screen's logic: once-per-run set-up, catalogue reloads, day changes, lifecycle. */
+export class HomeScreenState {
+  readonly _networkConfigState = new NetworkConfigState();
+  _showGDPROverlay = false;
+  _topAreaHPadding: number | undefined;
+  _updateDayTimer: ReturnType<typeof setInterval> | undefined;
+  _midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
+  private _gdprHideTimer: ReturnType<typeof setTimeout> | undefined;
+  private _unsubscribeLifecycle: (() => void) | undefined;
+  private _disposed = false;
+  private readonly _listeners = new Set<() => void>();
+  /** Resolves when the once-per-run set-up of this screen has finished (tests wait on it). */
+  calledOnce: Promise<boolean> = Promise.resolve(false);
+
+  constructor(
+    readonly contentManager: unknown,
+    readonly host: ScreenHost,
+    readonly services: HomeServices,
+  ) {}
+
+  get _notificationsPlugin() {
+    return this.services.notifications();
+  }
+
+  listen(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  /** The view redraws. */
+  rebuild(): void {
+    if (this._disposed) return;
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  private get _alive(): boolean {
+    return !this._disposed && this.host.isMounted;
+  }
+
+  initState(): void {
+    const s = this.services;
+    s.logActivityStart('menu');
+    this.reloadNetworkConfig();
+    this._unsubscribeLifecycle = s.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    s.ensureAdManager();
+    this.calledOnce = this._calledOnce().catch((error: unknown) => {
+      s.recordError(error);
+      return false;
+    });
+    this._networkConfigState.onRetry = () => this.reloadNetworkConfig();
+    this._updateDayTimer = setInterval(() => void this.periodicDayChangeCheck(), DAY_CHECK_PERIOD_MS);
+    this.setMidnightCallback();
+    s.playMusic();
+    this.host.afterFrame(() => {
+      if (this._alive) s.registerCrossPromo(this.host);
+    });
+    s.addProgressListener(this);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    const s = this.services;
+    s.logActivityEnd();
+    this._unsubscribeLifecycle?.();
+    clearInterval(this._updateDayTimer);
+    clearTimeout(this._midnightTimer);
+    clearTimeout(this._slowTimer);
+    clearTimeout(this._gdprHideTimer);
+    s.removeProgressListener(this);
+    this._disposed = true;
+  }
+
+  onGamesProgressChanged(): void {
+    this.rebuild();
+  }
+
+  /** The set-up that belongs to the whole run; false when it already ran. */
+  async _calledOnce(): Promise<boolean> {
+    if (appFlags.startupWorkDone) return false;
+    appFlags.startupWorkDone = true;
+    const s = this.services;
+    if (s.gdprWasShown()) {
+      try {
+        await s.startAds();
+      } catch (error) {
+        // The run goes on without ads rather than without analytics and reminders.
+        s.recordError(error);
+      }
+      s.setAnalyticsConsent();
+      void this._initLocalNotifications();
+      void s.appEventsOn().catch((error: unknown) => s.recordError(error));
+    } else {
+      // Analytics consent waits for the player's Accept on the notice.
+      this._showGDPR();
+    }
+    return true;
+  }
+
+  _showGDPR(): void {
+    this._showGDPROverlay = true;
+    this.rebuild();
+  }
+
+  /** Accept on the privacy notice. */
+  onAcceptGDPR(): void {
+    const s = this.services;
+    s.setGdprWasShown();
+    s.setAnalyticsConsent();
+    clearTimeout(this._gdprHideTimer);
+    this._gdprHideTimer = setTimeout(() => {
+      if (!this._alive) return;
+      this._showGDPROverlay = false;
+      this.rebuild();
+    }, GDPR_HIDE_DELAY_MS);
+    this._startTutorial();
+  }
+
+  _startTutorial(): void {
+    const info = new MainMenuImageInfo('1');
+    const width = this.host.screenSize().width;
+    void this.host.navigator.push(this.services.routes.game(true, 0, info, width)).then(() => {
+      if (this._alive) this.rebuild();
+    });
+  }
+
+  /** Refreshes the catalogue; one reload at a time. */
+  reloadNetworkConfig(): void {
+    const state = this._networkConfigState;
+    if (state.isLoading) return;
+    state.isLoading = true;
+    state.hasFailed = false;
+    state.isSlowNetwork = false;
+    this.rebuild();
+    clearTimeout(this._slowTimer);
+    const slowTimer = setTimeout(() => {
+      if (this._slowTimer !== slowTimer) return;
+      this._slowTimer = undefined;
+      if (!this._alive || !state.isLoading) return;
+      state.isSlowNetwork = true;
+      this.rebuild();
+    }, SLOW_NETWORK_MS);
+    this._slowTimer = slowTimer;
+    let answered = false;
+    try {
+      this.services.updateConfig((_status, ok, _error) => {
+        if (answered) return;
+        answered = true;
+        void this._afterConfigUpdate(ok, slowTimer);
+      });
+    } catch (error) {
+      // A controller that cannot even start still leaves the stored catalogue to show.
+      this.services.recordError(error);
+      if (!answered) {
+        answered = true;
+        void this._afterConfigUpdate(false, slowTimer);
+      }
+    }
+    this.rebuild();
+  }
+
+  private async _afterConfigUpdate(ok: boolean, slowTimer: ReturnType<typeof setTimeout>): Promise<void> {
+    const s = this.services;
+    const state = this._networkConfigState;
+    let dateKnown = false;
+    try {
+      dateKnown = await s.updateDateFromServerQuery();
+    } catch (error) {
+      s.recordError(error);
+    }
+    if (ok && dateKnown && this._slowTimer === slowTimer) {
+      clearTimeout(slowTimer);
+      this._slowTimer = undefined;
+    }
+    let loaded = false;
+    try {
+      loaded = await s.loadMainMenuData();
+    } catch (error) {
+      s.recordError(error);
+    }
+    state.isLoading = false;
+    state.hasFailed = !loaded;
+    this.rebuild();
+  }
+
+  async periodicDayChangeCheck(): Promise<void> {
+    let changed = false;
+    try {
+      changed = await this.services.checkForDateChangeAndReload();
+    } catch (error) {
+      this.services.recordError(error);
+    }
+    if (!changed || !this._alive) return;
+    this.rebuild();
+    this.reloadNetworkConfig();
+  }
+
+  setMidnightCallback(): void {
+    clearTimeout(this._midnightTimer);
+    if (this._disposed) return;
+    const now = this.services.now();
+    const delay = Math.max(0, nextMidnightCheck(now).getTime() - now.getTime());
+    this._midnightTimer = setTimeout(() => {
+      void this.periodicDayChangeCheck();
+      this.setMidnightCallback();
+    }, delay);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const s = this.services;
+    if (state === 'paused') {
+      appFlags.isAppInBackground = true;
+      s.stopMusic();
+      void this._zonedScheduleNotification();
+    } else {
+      appFlags.isAppInBackground = false;
+      void this._cancelAllNotifications();
+      void this.periodicDayChangeCheck();
+      s.playMusic();
+      s.enterImmersive();
+      this.rebuild();
+    }
+  }
+
+  async _initLocalNotifications(): Promise<void> {
+    const plugin = this._notificationsPlugin;
+    if (!plugin) return;
+    try {
+      await plugin.requestPermission();
+      await plugin.initialize(NOTIFICATION_ICON);
+      await this._createNotificationChannel();
+    } catch (error) {
+      this.services.recordError(error);
+    }
+  }
+
+  async _createNotificationChannel(): Promise<void> {
+    const plugin = this._notificationsPlugin;
+    if (!plugin) return;
+    const { id, name } = this.services.notificationChannel();
+    await plugin.createChannel({ id, name, description: CHANNEL_DESCRIPTION });
+  }
+
+  async _zonedScheduleNotification(): Promise<void> {
+    const plugin = this._notificationsPlugin;
+    if (!plugin) return;
+    // Android before 8.0 has no channels; elsewhere the platform's service decides.
+    const api = this.services.androidApiLevel();
+    if (api > 0 && api <= 25) return;
+    const days = this.services.notificationDays();
+    if (!(days > 0)) return;
+    const at = this.services.now().getTime() + days * 24 * 3600 * 1000;
+    try {
+      await plugin.schedule({ ...REMINDER }, at);
+    } catch (error) {
+      this.services.recordError(error);
+    }
+  }
+
+  async _cancelAllNotifications(): Promise<void> {
+    try {
+      await this._notificationsPlugin?.cancelAll();
+    } catch (error) {
+      this.services.recordError(error);
+    }
+  }
+
+  /** The play button: the level after the completed ones, when there is one. */
+  get playLevelIndex(): number | undefined {
+    const s = this.services;
+    if (!s.isCatalogueLoaded()) return undefined;
+    const done = s.completedLevels();
+    return done < s.mainSection().length ? done : undefined;
+  }
+
+  onPlayPressed(): void {
+    const index = this.playLevelIndex;
+    if (index === undefined) return;
+    const info = this.services.mainSection()[index];
+    if (!info) return;
+    const width = this.host.screenSize().width;
+    void this.host.navigator.push(this.services.routes.game(false, index, info, width)).then(() => {
+      if (this._alive) this.rebuild();
+    });
+  }
+
+  onSettingsPressed(): void {
+    this.services.handleTap();
+    const route = this.services.routes.settings();
+    if (route) void this.host.navigator.push(route);
+  }
+
+  openLink(url: string): void {
+    this.services.openUrl(url).catch(() => undefined);
+  }
+}
