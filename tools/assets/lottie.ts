@@ -166,7 +166,8 @@ export function zoomAnimation() {
               [0, [70, 70]],
               [10, [70, 70]],
               [62, [210, 210]],
-              [120, [210, 210]],
+              // Back to the start size while invisible, so frame 120 equals frame 0.
+              [120, [70, 70]],
             ]),
           ),
         ),
