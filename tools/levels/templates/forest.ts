@@ -11,11 +11,11 @@ import {
   snowBank,
   snowfall,
   starField,
-} from '../art.ts';
-import { SIZES } from '../props.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, type Scene, type Surface } from '../scene.ts';
-import type { Template } from './types.ts';
+} from '../art';
+import { SIZES } from '../props';
+import type { Rng } from '../rng';
+import { newScene, populate, type Scene, type Surface } from '../scene';
+import type { Template } from './types';
 
 const MOODS = [
   { sky: ['#0a1538', '#1d3577', '#4a6fb5'], far: '#7d94c4', mid: '#3b5688', near: '#1f3a5e', night: true },

@@ -1,5 +1,5 @@
-import { circle, ellipse, moon, n, path, rect, snowBank, starField } from '../art.ts';
-import type { Rng } from '../rng.ts';
+import { circle, ellipse, moon, n, path, rect, snowBank, starField } from '../art';
+import type { Rng } from '../rng';
 
 /** A window onto a snowy night, with frame and sill; the glass is clipped under `clipId`. */
 export function nightWindow(

@@ -1,9 +1,9 @@
-import { circle, garland, linear, mix, n, path, radial, rect } from '../art.ts';
-import { SIZES } from '../props.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, type Scene, type Surface } from '../scene.ts';
+import { circle, garland, linear, mix, n, path, radial, rect } from '../art';
+import { SIZES } from '../props';
+import type { Rng } from '../rng';
+import { newScene, populate, type Scene, type Surface } from '../scene';
 import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
-import type { Template } from './types.ts';
+import type { Template } from './types';
 
 const TILES = [
   { a: '#f3efe6', b: '#dfe9f2', grout: '#c9d3dc', cab: '#3f6f8f' },

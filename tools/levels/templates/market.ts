@@ -13,11 +13,11 @@ import {
   snowBank,
   snowfall,
   starField,
-} from '../art.ts';
-import { SIZES } from '../props.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene.ts';
-import type { Template } from './types.ts';
+} from '../art';
+import { SIZES } from '../props';
+import type { Rng } from '../rng';
+import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import type { Template } from './types';
 
 const STALL_GOODS = [
   'cookie',

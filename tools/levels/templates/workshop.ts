@@ -1,9 +1,9 @@
-import { garland, linear, mix, n, radial, rect } from '../art.ts';
-import { SIZES } from '../props.ts';
-import type { Rng } from '../rng.ts';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene.ts';
+import { garland, linear, mix, n, radial, rect } from '../art';
+import { SIZES } from '../props';
+import type { Rng } from '../rng';
+import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
 import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
-import type { Template } from './types.ts';
+import type { Template } from './types';
 
 const WOODS = [
   ['#a8703f', '#8e5b31', '#6b4122'],
