@@ -30,7 +30,8 @@ import { Settings } from './services/settings';
  * has finished; it holds nothing that the page's own scripts could not reach anyway.
  */
 export interface DebugHandle {
-  platform: typeof platform;
+  /** The installed platform; its `crash.records` are the crash reports kept in memory. */
+  platform: () => WebPlatform;
   Settings: typeof Settings;
   PersistenceService: typeof PersistenceService;
   contentManager: ContentManager;
@@ -138,7 +139,7 @@ export async function main(): Promise<void> {
       name: 'debug handle',
       run: () => {
         window.__glimmerfind = {
-          platform,
+          platform: platform as () => WebPlatform,
           Settings,
           PersistenceService,
           contentManager: contentManager!,
@@ -161,7 +162,11 @@ export async function main(): Promise<void> {
     record(error, error instanceof Error ? error.stack : undefined),
   );
   if (outcome.completed) void registerServiceWorker();
-  else document.documentElement.dataset.started = 'failed';
+  else {
+    // Nothing is shown to the player; the marks let tests and a developer see where it stopped.
+    document.documentElement.dataset.started = 'failed';
+    document.documentElement.dataset.failedStep = outcome.failedStep;
+  }
 }
 
 void main();

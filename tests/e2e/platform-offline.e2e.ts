@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { boot, waitForStart } from './platform-support';
 
 test('after one visit the app starts offline from the service worker cache', async ({ context, page }) => {
-  await page.goto('/');
-  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await boot(page);
   // The worker takes control of this page and caches what it loaded (scripts, the database
   // worker and its wasm, the bundle manifest).
   await page.waitForFunction(
@@ -23,7 +23,7 @@ test('after one visit the app starts offline from the service worker cache', asy
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await waitForStart(page);
   expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.hints)).toBe(5);
   await context.setOffline(false);
 });

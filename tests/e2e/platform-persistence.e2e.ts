@@ -1,10 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-
-async function boot(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
-}
+import { boot, waitForStart } from './platform-support';
 
 test('a preference and a saved game survive a reload (localStorage and SQLite on the OPFS pool)', async ({
   page,
@@ -19,7 +15,7 @@ test('a preference and a saved game survive a reload (localStorage and SQLite on
   });
 
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await waitForStart(page);
   const back = await page.evaluate(async () => {
     const g = window.__glimmerfind!;
     const game = await g.PersistenceService.instance.loadGame('e2e-level');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { boot, waitForStart } from './platform-support';
 
 const ALREADY_OPEN = 'Glimmerfind is already open in another tab.';
 
@@ -6,8 +7,7 @@ test('a second tab says the app is open elsewhere, then takes over when the firs
   context,
 }) => {
   const first = await context.newPage();
-  await first.goto('/');
-  await expect(first.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await boot(first);
   await first.evaluate(async () => {
     const g = window.__glimmerfind!;
     await g.PersistenceService.instance.saveGame(new g.SavedGame('tab-level', 0.5, 3, []));
@@ -22,7 +22,7 @@ test('a second tab says the app is open elsewhere, then takes over when the firs
   await expect(first.getByText(ALREADY_OPEN)).toHaveCount(0);
 
   await first.close();
-  await expect(second.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await waitForStart(second);
   await expect(second.getByText(ALREADY_OPEN)).toHaveCount(0);
   const taken = await second.evaluate(async () => {
     const g = window.__glimmerfind!;

@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+import { boot } from './platform-support';
+
+test('uncaught errors and unhandled rejections after start-up are recorded once each as non-fatal', async ({
+  page,
+}) => {
+  await boot(page);
+  const messages = await page.evaluate(async () => {
+    const crash = window.__glimmerfind!.platform().crash as unknown as {
+      records: Array<{ kind: string; message: string }>;
+    };
+    setTimeout(() => {
+      throw new Error('thrown in a timer');
+    });
+    void Promise.reject(new Error('rejected without a handler'));
+    await new Promise((r) => setTimeout(r, 200));
+    return crash.records.filter((r) => r.kind === 'error').map((r) => r.message);
+  });
+  expect(messages.sort()).toEqual(['rejected without a handler', 'thrown in a timer']);
+  // The app keeps running.
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true');
+});
+
+test('the page is locked to portrait: a phone held sideways is asked to turn it', async ({ page }) => {
+  await boot(page);
+  const rotate = page.getByText('Please turn your device upright to play.');
+  await expect(rotate).toBeHidden();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(rotate).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(rotate).toBeHidden();
+});
