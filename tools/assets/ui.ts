@@ -12,7 +12,7 @@ export interface Written {
   bytes: number;
 }
 
-type Job = { name: string; svg: () => string; kind: 'png' | 'png-palette' | 'jpg' };
+type Job = { name: string; svg: () => string; kind: 'png' | 'png-palette' | 'jpg'; colours?: number };
 
 /** A white Lucide glyph centred on a transparent square, for pictures the app tints. */
 function whiteGlyph(name: string, size: number, scale: number, strokeWidth: number, fill = 'none'): string {
@@ -170,12 +170,12 @@ function shopLogo(): string {
   );
 }
 
-function festiveGround(w: number, h: number, seed: number): string {
+function festiveGround(w: number, h: number, seed: number, areaPerDot = 2600): string {
   return (
     `<defs><radialGradient id="bg" cx="0.5" cy="0.3" r="0.85"><stop offset="0" stop-color="#D3122A"/>` +
     `<stop offset="0.6" stop-color="#A50E1E"/><stop offset="1" stop-color="#6E0712"/></radialGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-    snowDots(seed, w, h, Math.round((w * h) / 2600), 3.2)
+    snowDots(seed, w, h, Math.round((w * h) / areaPerDot), 3.2)
   );
 }
 
@@ -198,7 +198,7 @@ function levelPlaceholder(): string {
   );
 }
 
-function shareBackground(): string {
+export function shareBackgroundSvg(): string {
   const w = 800;
   const h = 1280;
   const boxes =
@@ -213,7 +213,7 @@ function shareBackground(): string {
   return svgDoc(
     w,
     h,
-    festiveGround(w, h, 11) +
+    festiveGround(w, h, 11, 4200) +
       `<path d="M0 20 Q400 60 800 20" stroke="#2E5E2E" stroke-width="4" fill="none"/>` +
       lights +
       notoEmoji('christmas-tree', 22, 70, 150) +
@@ -266,7 +266,7 @@ const jobs: Job[] = [
   { name: 'video.png', kind: 'png', svg: () => whiteGlyph('video', 96, 0.92, 2.3) },
   { name: 'shop_logo.jpg', kind: 'jpg', svg: shopLogo },
   { name: 'level_placeholder.png', kind: 'png-palette', svg: levelPlaceholder },
-  { name: 'share-background.png', kind: 'png-palette', svg: shareBackground },
+  { name: 'share-background.png', kind: 'png-palette', svg: shareBackgroundSvg, colours: 128 },
   { name: 'share-mask.png', kind: 'png-palette', svg: shareMask },
 ];
 
@@ -281,7 +281,7 @@ export async function buildUi(publicDir: string): Promise<Written[]> {
     const bytes =
       job.kind === 'jpg'
         ? await writeJpeg(path, png, 84)
-        : await writePng(path, png, { palette: job.kind === 'png-palette' });
+        : await writePng(path, png, { palette: job.kind === 'png-palette', colours: job.colours });
     out.push({ path, bytes });
   }
   return out;
