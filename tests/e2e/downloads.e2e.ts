@@ -1,0 +1,149 @@
+// Levels that are not in the app bundle: downloaded from the CDN into the browser's file
+// system, unpacked and played; a cut network fails visibly and "Try again" recovers; missing
+// thumbnails arrive in place of their spinners.
+
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+
+test.use({ hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+
+test.beforeAll(async () => {
+  server = await startServer({ admin: true });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+test.beforeEach(async () => {
+  await server.setFaults([]);
+});
+
+function packageFiles(id: string): Record<string, Uint8Array> {
+  return unzipSync(new Uint8Array(readFileSync(`content/cdn/levels/${id}.lvp`)));
+}
+
+/** The first difference of a level, from the package itself: picture fractions of its centre. */
+function firstDiffCentre(id: string): { x: number; y: number } {
+  const text = new TextDecoder().decode(packageFiles(id)[`${id}/diffs.txt`]);
+  const line = text.split('\n').find((l) => l.startsWith('x='))!;
+  const v = (k: string) =>
+    Number(
+      line
+        .split(',')
+        .find((p) => p.trim().startsWith(`${k}=`))!
+        .split('=')[1],
+    );
+  return { x: v('x') + Math.max(v('w'), 0.1) / 2, y: v('y') + Math.max(v('h'), 0.1) / 2 };
+}
+
+async function boot(page: Page): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+}
+
+async function openLevel(page: Page, id: string): Promise<void> {
+  await page.evaluate((levelId) => {
+    const g = window.__glimmerfind!;
+    const index = g.contentManager.elementsInMainSection.findIndex((e) => e.gameID === levelId);
+    void g.appNavigator.push(
+      g.GameScreen.route(
+        g.contentManager,
+        false,
+        Math.max(0, index),
+        g.MainMenuImageInfo.createIfNeededSimple(levelId),
+        window.innerWidth,
+      ),
+    );
+  }, id);
+}
+
+async function expectPlayable(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`.gf-game[data-level="${id}"] .gf-board--bottom`)).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('.gf-game__progress')).toHaveCSS('opacity', '1');
+  const centre = firstDiffCentre(id);
+  const box = (await page.locator('.gf-board--top').boundingBox())!;
+  await page.touchscreen.tap(box.x + centre.x * box.width, box.y + centre.y * box.height);
+  await expect(page.locator('.gf-board--top .gf-diff[data-found="true"]')).toHaveCount(1);
+}
+
+/** The installed level as the app sees it: its marker and the unpacked files, read back from OPFS. */
+async function expectInstalled(page: Page, id: string): Promise<void> {
+  const installed = await page.evaluate(async (levelId) => {
+    const files = window.__glimmerfind!.platform().files;
+    const folder = window.__glimmerfind!.contentManager.userDataFolder;
+    const marker = new TextDecoder().decode(await files.readBytes(`${folder}/levels/${levelId}.lvp`));
+    const out: Record<string, number[]> = {};
+    for (const name of await files.list(`${folder}/levels/${levelId}`))
+      out[name] = Array.from(await files.readBytes(`${folder}/levels/${levelId}/${name}`));
+    const leftovers = (await files.list(`${folder}/levels`)).filter((n) => n.includes('.tmp'));
+    return { marker, out, leftovers };
+  }, id);
+  expect(installed.marker).toBe('OK');
+  expect(installed.leftovers).toEqual([]);
+  const expected = packageFiles(id);
+  expect(Object.keys(installed.out).sort()).toEqual(['base.jpg', 'diffs.txt', 'overlay.png']);
+  for (const [name, bytes] of Object.entries(installed.out)) {
+    expect(Buffer.compare(Buffer.from(bytes), Buffer.from(expected[`${id}/${name}`]!)), name).toBe(0);
+  }
+}
+
+test('a level that is only on the CDN downloads, unpacks and plays', async ({ page }) => {
+  const before = (await server.cdnRequests()).length;
+  await boot(page);
+  await openLevel(page, '12');
+  await expectPlayable(page, '12');
+  await expectInstalled(page, '12');
+  const asked = (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/levels/12.lvp');
+  expect(asked.map((r) => r.status)).toEqual([200]);
+});
+
+test('with the network cut the game shows the failure box; "Try again" after it returns plays the level', async ({
+  page,
+}) => {
+  await boot(page);
+  await page.route('**/res/**', (route) => route.abort());
+  await openLevel(page, '13');
+  const box = page.getByRole('dialog').filter({ hasText: 'No internet connection' });
+  await expect(box).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Failed to load content.')).toBeVisible();
+
+  await page.unroute('**/res/**');
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expectPlayable(page, '13');
+  await expectInstalled(page, '13');
+});
+
+test('a transfer cut half-way resumes from where it stopped on "Try again"', async ({ page }) => {
+  const size = readFileSync('content/cdn/levels/14.lvp').length;
+  const half = Math.floor(size / 2);
+  await server.setFaults([{ mode: 'drop', match: '/res/levels/14.lvp', afterBytes: half, times: 1 }]);
+  const before = (await server.cdnRequests()).length;
+  await boot(page);
+  await openLevel(page, '14');
+  const box = page.getByRole('dialog').filter({ hasText: 'No internet connection' });
+  await expect(box).toBeVisible({ timeout: 20_000 });
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expectPlayable(page, '14');
+  await expectInstalled(page, '14');
+  const asked = (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/levels/14.lvp');
+  expect(asked.map((r) => [r.range, r.status])).toEqual([
+    [undefined, 200],
+    [`bytes=${half}-`, 206],
+  ]);
+});
+
+test('thumbnails of levels that are only on the CDN replace their spinners', async ({ page }) => {
+  const before = (await server.cdnRequests()).length;
+  await boot(page);
+  const tile = page.locator('.gf-thumb[data-game-id="9"]');
+  await tile.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  await expect(tile.locator('.gf-thumb__img').first()).toBeVisible({ timeout: 20_000 });
+  await expect(tile.locator('.gf-thumb__loading')).toHaveCount(0);
+  const thumb = (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/thumb/9.jpg');
+  expect(thumb.map((r) => r.status)).toEqual([200]);
+});
