@@ -47,23 +47,28 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'cache-urls' || !Array.isArray(data.urls)) return;
-  event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        data.urls.map(async (href) => {
-          try {
-            const url = new URL(href, self.location.href);
-            if (!cacheable(url) || (await cache.match(url.href))) return;
-            const response = await fetch(url.href);
-            if (response.ok && response.status === 200) await cache.put(url.href, response);
-          } catch {
-            // best effort
-          }
-        }),
-      ),
-    ),
-  );
+  event.waitUntil(cacheAll(data.urls));
 });
+
+// A few at a time, so that filling the cache never crowds out the game's own requests.
+async function cacheAll(hrefs) {
+  const cache = await caches.open(CACHE);
+  const queue = [...new Set(hrefs)];
+  const worker = async () => {
+    for (let href = queue.shift(); href !== undefined; href = queue.shift()) {
+      try {
+        const url = new URL(href, self.location.href);
+        url.hash = '';
+        if (!cacheable(url) || (await cache.match(url.href))) continue;
+        const response = await fetch(url.href);
+        if (response.ok && response.status === 200) await cache.put(url.href, response);
+      } catch {
+        // best effort: a file missed now is cached when it is first used online
+      }
+    }
+  };
+  await Promise.all([worker(), worker(), worker()]);
+}
 
 async function networkFirstAs(request, key) {
   const cache = await caches.open(CACHE);

@@ -87,6 +87,12 @@ function buildVersion(): string {
   return (hash >>> 0).toString(36);
 }
 
+async function bundleUrls(): Promise<string[]> {
+  const assets = platform().assets;
+  const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
+  return Object.keys(manifest).map((key) => new URL(assets.urlFor(key), location.href).href);
+}
+
 async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -97,6 +103,9 @@ async function registerServiceWorker(): Promise<void> {
     const loaded = performance.getEntriesByType('resource').map((e) => e.name);
     const fromWorker = await (platform() as WebPlatform).sqlite.resources().catch(() => []);
     registration.active?.postMessage({ type: 'cache-urls', urls: [...loaded, ...fromWorker] });
+    // Then the whole bundle (bundled levels, thumbnails, sounds), as an installed app has it.
+    const bundle = await bundleUrls().catch(() => []);
+    registration.active?.postMessage({ type: 'cache-urls', urls: bundle });
   } catch (e) {
     platform().crash.log(`service worker not registered: ${(e as Error).message}`);
   }

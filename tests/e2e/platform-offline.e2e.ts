@@ -12,7 +12,14 @@ test('after one visit the app starts offline from the service worker cache', asy
       const cache = names.find((n) => n.startsWith('glimmerfind-'));
       if (!cache) return false;
       const keys = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
-      return keys.some((k) => k.endsWith('.wasm')) && keys.some((k) => /sqlite-worker.*\.js$/.test(k));
+      const manifest = Object.keys(
+        JSON.parse(await window.__glimmerfind!.platform().assets.loadText('AssetManifest.json')),
+      );
+      return (
+        keys.some((k) => k.endsWith('.wasm')) &&
+        keys.some((k) => /sqlite-worker.*\.js$/.test(k)) &&
+        manifest.every((key) => keys.includes(`/${key}`))
+      );
     },
     null,
     { timeout: 30_000, polling: 250 },
@@ -25,5 +32,16 @@ test('after one visit the app starts offline from the service worker cache', asy
   await page.reload();
   await waitForStart(page);
   expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.hints)).toBe(5);
+  // Every bundled file is there offline, not only those the first visit happened to show.
+  const bundled = await page.evaluate(async () => {
+    const assets = window.__glimmerfind!.platform().assets;
+    const keys = Object.keys(JSON.parse(await assets.loadText('AssetManifest.json')));
+    const diffs = keys.find((k) => /^assets\/levels\/[^/]+\/diffs\.txt$/.test(k));
+    return {
+      count: keys.length,
+      diffs: diffs ? (await assets.loadText(diffs)).length > 0 : 'no bundled level',
+    };
+  });
+  expect(bundled.diffs).toBe(true);
   await context.setOffline(false);
 });
