@@ -50,6 +50,8 @@ export interface Surface {
   /** How much two objects on this surface may overlap (fraction of the smaller one). */
   overlap: number;
   sortY?: number;
+  /** Areas no object on this surface may cover (a fire, a window seen through). */
+  avoid?: Box[];
 }
 
 export interface Scene {
@@ -209,6 +211,7 @@ export function tryPlace(
     probe.x = opts.x ?? rng.range(surface.x0 + half, surface.x1 - half);
     const box = propBox(probe);
     if (box.x0 < 0 || box.x1 > scene.width || box.y0 < 0 || box.y1 > scene.height) continue;
+    if (surface.avoid?.some((a) => overlaps(box, a) > 0)) continue;
     const crowded = scene.props.some((q) => {
       if (q.z !== probe.z) return false;
       const o = overlaps(box, propBox(q));

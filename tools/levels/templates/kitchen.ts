@@ -98,8 +98,8 @@ function build(rng: Rng, W: number, H: number): Scene {
   const u = scene.unit;
   const portrait = H > W * 1.1;
   const t = rng.pick(TILES);
-  const floorY = H * (portrait ? 0.72 : 0.74);
-  const counterTop = floorY - H * (portrait ? 0.17 : 0.22);
+  const floorY = H * (portrait ? 0.79 : 0.78);
+  const counterTop = floorY - H * (portrait ? 0.15 : 0.2);
   scene.defs.push(
     linear('nightSky', [
       [0, '#0b1746'],
@@ -141,6 +141,10 @@ function build(rng: Rng, W: number, H: number): Scene {
   let back = rect(0, 0, W, floorY, 'url(#tiles)');
   back += rect(0, 0, W, u * 3, mix(t.cab, '#000000', 0.2));
   back += tileFloor(W, floorY, H, u, '#e3d9c6', '#c9b89c');
+  const rugY = floorY + (H - floorY) * 0.55;
+  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY + u * 0.6)}" rx="${n(W * 0.36)}" ry="${n((H - floorY) * 0.3)}" fill="#000" opacity="0.15"/>`;
+  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY)}" rx="${n(W * 0.36)}" ry="${n((H - floorY) * 0.3)}" fill="${mix(t.cab, '#ffffff', 0.15)}"/>`;
+  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY)}" rx="${n(W * 0.3)}" ry="${n((H - floorY) * 0.22)}" fill="none" stroke="#f6efe2" stroke-width="${n(u * 0.5)}" stroke-dasharray="${n(u * 1.5)} ${n(u)}"/>`;
   scene.layers.push({ z: 0, y: 0, svg: back });
 
   // Window above the counter, cabinets on both sides.
@@ -190,13 +194,14 @@ function build(rng: Rng, W: number, H: number): Scene {
   });
   let furniture = '';
   // Upper cabinets / open shelves.
-  const sideW = Math.min(wx - u * 6, W * 0.32);
+  const leftW = Math.min(wx - u * 8, W * 0.32);
+  const rightW = Math.min(W - (wx + ww) - u * 8, W * 0.32);
   for (const [sx0, sx1] of [
-    [u * 3, u * 3 + sideW],
-    [W - u * 3 - sideW, W - u * 3],
+    [u * 3, u * 3 + leftW],
+    [W - u * 3 - rightW, W - u * 3],
   ] as Array<[number, number]>) {
     if (sx1 - sx0 < u * 12) continue;
-    const rows = portrait ? 2 : 2;
+    const rows = portrait ? 3 : 2;
     for (let r = 0; r < rows; r++) {
       const sy = H * 0.18 + (r * (counterTop - H * 0.3)) / rows;
       furniture += shelf(sx0, sx1, sy, u, mix(t.cab, '#000000', 0.1));
@@ -298,34 +303,43 @@ function build(rng: Rng, W: number, H: number): Scene {
     y0: floorY + u * 3,
     y1: H - u * 1.5,
     z: 5,
-    scale: (y) => 0.95 + 0.4 * ((y - floorY) / (H - floorY)),
+    scale: (y) => 1.05 + 0.45 * ((y - floorY) / (H - floorY)),
     pool: FLOOR,
     shadow: 0.5,
     anchor: 'bottom',
     overlap: 0.12,
   };
+  const railY = counterTop - u * 12;
+  scene.layers.push({
+    z: 2.7,
+    y: 0,
+    svg:
+      rect(u * 4, railY - u * 0.4, W - u * 8, u * 0.8, '#b0892f', `rx="${n(u * 0.4)}"`) +
+      circle(u * 4, railY, u * 0.9, '#8a6a22') +
+      circle(W - u * 4, railY, u * 0.9, '#8a6a22'),
+  });
   const hooks: Surface = {
     name: 'hooks',
-    x0: u * 4,
-    x1: W - u * 4,
-    y0: counterTop - u * 14,
-    y1: counterTop - u * 10,
+    x0: u * 6,
+    x1: W - u * 6,
+    y0: railY,
+    y1: railY,
     z: 2.8,
-    scale: () => 1,
+    scale: () => 1.25,
     pool: [
       'spoon',
       'kitchen-knife',
       'fork-and-knife',
-      'alarm-clock:5',
-      'framed-picture:8',
+      'cooking:4',
       'bell',
       'ribbon',
       'star:4',
       'snowflake:4',
-      'shallow-pan-of-food:5',
+      'candy:3',
+      'scissors:4',
     ],
     shadow: 0,
-    anchor: 'center',
+    anchor: 'top',
     overlap: 0,
   };
   surfaces.push(floor, hooks);
@@ -342,8 +356,8 @@ function build(rng: Rng, W: number, H: number): Scene {
     rng,
     SIZES,
   );
-  populate(scene, hooks, 4, rng, SIZES);
-  populate(scene, floor, portrait ? 7 : 8, rng, SIZES);
+  populate(scene, hooks, portrait ? 5 : 7, rng, SIZES);
+  populate(scene, floor, portrait ? 9 : 10, rng, SIZES);
   for (const p of scene.props) if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
   scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
   void path;

@@ -568,6 +568,7 @@ function build(rng: Rng, W: number, H: number): Scene {
 
   // The tree stands in front of the window side.
   const floor: Surface = {
+    avoid: [{ x0: bx - u, y0: btop, x1: bx + bw + u, y1: floorY - u * 2 }],
     name: 'floor',
     x0: u * 2,
     x1: W - u * 2,
