@@ -51,6 +51,7 @@ export interface WebAnalytics extends AnalyticsService {
 }
 
 const BEACON_MAX_BYTES = 60 * 1024;
+const KEEPALIVE_MAX_BYTES = 32 * 1024;
 const BACKOFF_FIRST_MS = 2_000;
 const BACKOFF_MAX_MS = 60_000;
 const MAX_EVENT_BYTES = 8 * 1024;
@@ -178,7 +179,8 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body,
-          keepalive: byteLength(body) <= BEACON_MAX_BYTES,
+          // Survives the page closing; browsers cap all keep-alive bodies together at 64 KB.
+          keepalive: byteLength(body) <= KEEPALIVE_MAX_BYTES,
         });
         // A refused batch (other than "too many" or a time-out) would be refused again.
         retry = response.status >= 500 || response.status === 408 || response.status === 429;
@@ -213,7 +215,8 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     while (queue.length > 0) {
       const batch = takeBatch(BEACON_MAX_BYTES, Infinity);
       if (batch.length === 0) break;
-      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'application/json' });
+      // A CORS-safelisted type, so that a beacon to another origin needs no preflight.
+      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'text/plain;charset=UTF-8' });
       let accepted = false;
       try {
         accepted = beacon(options.eventsUrl, blob);

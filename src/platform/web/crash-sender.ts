@@ -105,7 +105,8 @@ export function createCrashSender(options: CrashSenderOptions): CrashSender {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body,
-      keepalive: true,
+      // Survives the page closing; browsers cap all keep-alive bodies together at 64 KB.
+      keepalive: bytes(body) <= 16 * 1024,
     }).then(
       (response) => {
         if (!response.ok) console.debug(`crash report refused: HTTP ${response.status}`);
