@@ -62,8 +62,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const logError = (message: string): void => console.error(`[server] ${message}`);
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
-    // Answers for a browser test run over many keep-alive sockets; idle ones go on close().
-    forceCloseConnections: 'idle',
+    // Shutting down ends every connection, also sockets a client opened ahead of a request.
+    forceCloseConnections: true,
     // Paths are checked by each handler on the raw address.
     routerOptions: { ignoreDuplicateSlashes: false, maxParamLength: 1000 },
   });

@@ -91,18 +91,22 @@ function runViteBuild(root: string): Promise<void> {
   });
 }
 
+export interface EnsureBuiltOptions {
+  log?: (line: string) => void;
+  /** Runs the build (default: `vite build` in `root`). */
+  build?: (root: string) => Promise<void>;
+}
+
 /** Builds when needed; resolves once dist is current. */
-export async function ensureBuilt(
-  root: string,
-  log: (line: string) => void = (l) => console.error(l),
-): Promise<void> {
+export async function ensureBuilt(root: string, options: EnsureBuiltOptions = {}): Promise<void> {
+  const log = options.log ?? ((line: string) => console.error(line));
   if (!(await buildIsStale(root))) return;
   const release = await takeLock(join(root, '.cache', 'build.lock'), log);
   try {
     // The server that held the lock may have built it meanwhile.
     if (!(await buildIsStale(root))) return;
     log('building the app (vite build)…');
-    await runViteBuild(root);
+    await (options.build ?? runViteBuild)(root);
   } finally {
     await release();
   }

@@ -130,15 +130,28 @@ export function registerConfig(
       clearInterval(heartbeat);
       unsubscribe();
       streams.delete(res);
+      // A client that hung up may leave its half of the socket open; the stream is over.
+      if (!res.destroyed) res.destroy();
     };
     request.raw.socket.on('close', cleanUp);
+    request.raw.socket.on('end', cleanUp);
     res.on('close', cleanUp);
     res.on('error', cleanUp);
   });
 
-  // Open streams would otherwise keep close() waiting for ever.
+  // Open streams would otherwise keep close() waiting; their sockets are not reused.
   app.addHook('preClose', async () => {
-    for (const res of streams) res.end();
+    await Promise.all(
+      [...streams].map(
+        (res) =>
+          new Promise<void>((done) => {
+            res.end(() => {
+              res.socket?.destroy();
+              done();
+            });
+          }),
+      ),
+    );
     streams.clear();
   });
 }

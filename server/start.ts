@@ -21,7 +21,8 @@ async function main(): Promise<void> {
     throw e;
   }
   const { server: options, listen } = parsed;
-  if (listen.build) {
+  // Only the project's own build folder is built; another --dist is served as it is.
+  if (listen.build && resolve(options.distDir) === join(root, 'dist')) {
     try {
       await ensureBuilt(root);
     } catch (e) {
