@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { carols, parseMelody } from './audio/carols';
+import { arrange, carols } from './audio/carols';
 import { svgDoc } from './lib/art';
 import { renderSvg } from './lib/render';
 import { snowAnimation, zoomAnimation } from './lottie';
@@ -22,8 +22,8 @@ describe('font rendering', () => {
 
 describe('carols', () => {
   it.each(carols.map((c) => [c.title, c] as const))('%s has whole bars and a 30–60 s loop', (_t, c) => {
-    const { bars } = parseMelody(c);
-    const seconds = (bars * c.passes * c.beatsPerBar * 60) / c.bpm;
+    const bars = arrange(c);
+    const seconds = (bars.length * c.beatsPerBar * 60) / c.bpm;
     expect(seconds).toBeGreaterThanOrEqual(30);
     expect(seconds).toBeLessThanOrEqual(60);
   });

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rng } from './lib/art';
-import { type Carol, carols, chordPitches, parseMelody } from './audio/carols';
+import { type Carol, arrange, carols, chordPitches } from './audio/carols';
 import {
   SAMPLE_RATE,
   type Pcm,
@@ -18,16 +18,7 @@ import {
   toMono,
   wavBytes,
 } from './audio/pcm';
-import {
-  addLoopedReverb,
-  addNote,
-  addShaker,
-  bass,
-  musicBox,
-  noteHz,
-  softKeys,
-  type Voice,
-} from './audio/synth';
+import { addNote, addReverb, addShaker, bass, musicBox, noteHz, softKeys, type Voice } from './audio/synth';
 import type { Written } from './ui';
 
 const midiHz = (m: number): number => 440 * 2 ** ((m - 69) / 12);
@@ -64,57 +55,59 @@ export interface LoopInfo {
   bpm: number;
 }
 
-/** Renders one carol as a seamless loop of whole bars. */
+/**
+ * Renders one carol: whole bars that start at silence and end in silence after the closing
+ * rest bar, so the track loops on itself or hands over to the next track without a click.
+ */
 export function renderCarol(c: Carol): { pcm: Pcm; info: Omit<LoopInfo, 'title'> } {
-  const { notes, bars } = parseMelody(c);
+  const bars = arrange(c);
   const spb = 60 / c.bpm;
-  const passBeats = bars * c.beatsPerBar;
-  const totalBeats = passBeats * c.passes;
-  const n = Math.round(totalBeats * spb * SAMPLE_RATE);
+  const n = Math.round(bars.length * c.beatsPerBar * spb * SAMPLE_RATE);
   const out = pcm(n);
   const play = (v: Voice, hz: number, beat: number, beats: number, vel: number, pan: number): void =>
-    addNote(out, v, hz, beat * spb, beats * spb, vel, pan, true);
+    addNote(out, v, hz, beat * spb, beats * spb, vel, pan, false);
   const rand = rng(c.title.length * 7919);
 
-  for (let pass = 0; pass < c.passes; pass++) {
-    const base = pass * passBeats;
-    for (const note of notes) {
+  for (const bar of bars) {
+    for (const note of bar.notes) {
       if (!note.note) continue;
       const m = noteMidi(note.note);
-      play(musicBox, midiHz(m), base + note.beat, note.beats, 0.42, 0.15);
-      if (pass > 0) play(musicBox, midiHz(thirdBelow(m)), base + note.beat, note.beats, 0.2, -0.3);
+      play(musicBox, midiHz(m), note.beat, note.beats, 0.42, 0.15);
+      if (bar.pass > 0) play(musicBox, midiHz(thirdBelow(m)), note.beat, note.beats, 0.2, -0.3);
     }
-    c.chords.forEach((entry, bar) => {
-      const parts = entry.split(/\s+/);
-      const chordAt = (beatInBar: number): number[] =>
-        chordPitches(
-          parts[Math.min(parts.length - 1, Math.floor((beatInBar * parts.length) / c.beatsPerBar))],
-        );
-      const barStart = base + bar * c.beatsPerBar;
-      for (let b = 0; b < c.beatsPerBar; b++) {
-        const chord = chordAt(b);
-        const bassBeat = c.beatsPerBar === 4 ? b === 0 || b === 2 : b === 0;
-        if (bassBeat) {
-          const changed = b > 0 && chordAt(b)[0] !== chordAt(0)[0];
-          const pc = b === 0 || changed ? chord[0] : chord[2];
-          play(bass, midiHz(voiceAbove(pc, 40)), barStart + b, c.beatsPerBar === 4 ? 1.8 : 2.6, 0.36, 0);
-        } else {
-          for (const pc of chord.slice(0, 3)) {
-            play(softKeys, midiHz(voiceAbove(pc, 55)), barStart + b, 0.8, 0.085, -0.2);
-          }
+    if (bar.chords.length === 0) continue;
+    const chordAt = (beatInBar: number): number[] =>
+      chordPitches(
+        bar.chords[
+          Math.min(bar.chords.length - 1, Math.floor((beatInBar * bar.chords.length) / c.beatsPerBar))
+        ],
+      );
+    for (let b = 0; b < c.beatsPerBar; b++) {
+      const chord = chordAt(b);
+      const bassBeat = c.beatsPerBar === 4 ? b === 0 || b === 2 : b === 0;
+      if (bassBeat) {
+        const changed = b > 0 && chordAt(b)[0] !== chordAt(0)[0];
+        const pc = b === 0 || changed ? chord[0] : chord[2];
+        play(bass, midiHz(voiceAbove(pc, 40)), bar.beat + b, c.beatsPerBar === 4 ? 1.8 : 2.6, 0.36, 0);
+      } else {
+        for (const pc of chord.slice(0, 3)) {
+          play(softKeys, midiHz(voiceAbove(pc, 55)), bar.beat + b, 0.8, 0.085, -0.2);
         }
       }
-      if (c.shaker) {
-        for (let e = 0; e < c.beatsPerBar * 2; e++) {
-          addShaker(out, (barStart + e / 2) * spb, e % 2 === 0 ? 0.09 : 0.05, 0.45, rand, true);
-        }
+    }
+    if (c.shaker) {
+      for (let e = 0; e < c.beatsPerBar * 2; e++) {
+        addShaker(out, (bar.beat + e / 2) * spb, e % 2 === 0 ? 0.09 : 0.05, 0.45, rand, false);
       }
-    });
+    }
   }
-  addLoopedReverb(out, 0.22);
+  addReverb(out, 0.22);
   // Level: RMS at -18 dBFS; the rare peak above -3 dBFS is rounded off, never clipped.
   gain(out, fromDb(-18) / rms(out));
   softLimit(out, fromDb(-4), fromDb(-1));
+  // The closing rest bar has let everything ring out; the last few milliseconds of reverb
+  // are brought to exact silence so that the last sample meets the first (also silent).
+  fadeTail(out, 0.3);
   const seconds = n / SAMPLE_RATE;
   return {
     pcm: out,
@@ -122,7 +115,7 @@ export function renderCarol(c: Carol): { pcm: Pcm; info: Omit<LoopInfo, 'title'>
       loopStart: 0,
       loopEnd: seconds,
       loopSamples: n,
-      bars: bars * c.passes,
+      bars: bars.length,
       beatsPerBar: c.beatsPerBar,
       bpm: c.bpm,
     },
@@ -180,9 +173,7 @@ function bell(p: Pcm, hz: number, start: number, vel: number, decay = 3, pan = 0
 }
 
 function oneShotReverb(p: Pcm, wet: number): void {
-  // The effect is followed by silence, so the looped reverb's wrap-around only carries a
-  // negligible tail; it is faded out with the sound.
-  addLoopedReverb(p, wet, 0.55);
+  addReverb(p, wet, 0.55);
 }
 
 export function success(): Pcm {
@@ -270,6 +261,12 @@ export async function buildSounds(publicDir: string): Promise<Written[]> {
     carols.forEach((c, i) => {
       const name = `christmas${i + 1}.mp3`;
       const { pcm: music, info } = renderCarol(c);
+      // Tracks follow each other sample to sample; an end that is not silent would click.
+      for (const ch of music.channels) {
+        if (Math.abs(ch[0]) > 1e-3 || Math.abs(ch[ch.length - 1]) > 1e-3) {
+          throw new Error(`${c.title}: the track must start and end in silence`);
+        }
+      }
       const path = join(dir, name);
       const bytes = encodeMp3(music, path, work);
       loops[name] = { title: c.title, ...info };

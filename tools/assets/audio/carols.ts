@@ -1,7 +1,9 @@
 /**
  * Traditional carol melodies (public domain), written as notes with lengths in beats. Bars are
- * separated by "|"; every bar is checked against the metre when a song is parsed. Each song's
- * last bar holds the pick-up into its first bar, so the whole song repeats as a loop.
+ * separated by "|"; every bar is checked against the metre when a song is arranged. A song's
+ * last bar may hold the pick-up into its first bar, so that a later pass follows on; the last
+ * pass ends with `ending` instead, and one bar of rest lets the final chord ring out, so every
+ * track starts and ends in silence and the playlist can follow with any other track.
  */
 export interface Carol {
   title: string;
@@ -10,8 +12,12 @@ export interface Carol {
   /** How many times the melody is played in one loop; later passes add a harmony line. */
   passes: number;
   melody: string;
-  /** One entry per bar: one chord, or 2–4 chords splitting the bar evenly. */
+  /** One entry per bar: one chord, or 2–4 chords splitting the bar evenly; "-" for none. */
   chords: string[];
+  /** A bar played once before the first pass (the pick-up of songs that start on one). */
+  intro?: { melody: string; chords: string };
+  /** Replaces the last bar in the last pass (the same bar without its pick-up). */
+  ending?: { melody: string; chords: string };
   shaker?: boolean;
 }
 
@@ -19,7 +25,7 @@ export const carols: Carol[] = [
   {
     title: 'Jingle Bells',
     beatsPerBar: 4,
-    bpm: 132,
+    bpm: 134,
     passes: 1,
     shaker: true,
     melody: [
@@ -70,7 +76,7 @@ export const carols: Carol[] = [
   {
     title: 'Deck the Halls',
     beatsPerBar: 4,
-    bpm: 132,
+    bpm: 134,
     passes: 2,
     melody: [
       'D5:1.5 C5:0.5 B4 A4 | G4 A4 B4 G4 | A4:0.5 B4:0.5 C5:0.5 A4:0.5 B4:1.5 A4:0.5 | G4 F#4 G4:2',
@@ -102,6 +108,8 @@ export const carols: Carol[] = [
     beatsPerBar: 3,
     bpm: 168,
     passes: 2,
+    intro: { melody: 'r:2 D4', chords: '-' },
+    ending: { melody: 'G4:2 r', chords: 'G' },
     melody: [
       'G4 G4:0.5 A4:0.5 G4:0.5 F#4:0.5 | E4 E4 E4 | A4 A4:0.5 B4:0.5 A4:0.5 G4:0.5 | F#4 D4 D4',
       'B4 B4:0.5 C5:0.5 B4:0.5 A4:0.5 | G4 E4 D4:0.5 D4:0.5 | E4 A4 F#4 | G4:2 D4',
@@ -130,8 +138,10 @@ export const carols: Carol[] = [
   {
     title: 'O Christmas Tree',
     beatsPerBar: 3,
-    bpm: 100,
+    bpm: 104,
     passes: 2,
+    intro: { melody: 'r:2 D4', chords: '-' },
+    ending: { melody: 'A4 G4:2', chords: 'D7 G G' },
     melody: [
       'G4:0.75 G4:0.25 G4:1.5 A4:0.5 | B4:0.75 B4:0.25 B4:1.5 B4:0.5 | A4:0.5 B4:0.5 C5 F#4 | A4 G4 D4',
       'G4:0.75 G4:0.25 G4:1.5 A4:0.5 | B4:0.75 B4:0.25 B4:1.5 B4:0.5 | A4:0.5 B4:0.5 C5 F#4 | A4 G4 D5',
@@ -162,32 +172,59 @@ export const carols: Carol[] = [
 export interface MelodyNote {
   /** Note name, or undefined for a rest. */
   note?: string;
-  /** Start, in beats from the beginning of the pass. */
+  /** Start, in beats from the beginning of the track. */
   beat: number;
   beats: number;
 }
 
-export function parseMelody(c: Carol): { notes: MelodyNote[]; bars: number } {
-  const bars = c.melody.split('|').map((b) => b.trim());
-  const notes: MelodyNote[] = [];
-  let beat = 0;
-  bars.forEach((bar, i) => {
+export interface ArrangedBar {
+  /** Beat at which the bar starts. */
+  beat: number;
+  notes: MelodyNote[];
+  /** Chord symbols splitting the bar evenly; empty for no accompaniment. */
+  chords: string[];
+  /** Zero-based pass of the melody, or -1 for the intro and the closing rest. */
+  pass: number;
+}
+
+function splitBars(melody: string): string[] {
+  return melody.split('|').map((b) => b.trim());
+}
+
+/** The whole track bar by bar: intro, every pass, the ending and one bar of rest. */
+export function arrange(c: Carol): ArrangedBar[] {
+  const bars = splitBars(c.melody);
+  if (c.chords.length !== bars.length) {
+    throw new Error(`${c.title}: ${bars.length} bars but ${c.chords.length} chord entries`);
+  }
+  const plan: Array<{ melody: string; chords: string; pass: number }> = [];
+  if (c.intro) plan.push({ ...c.intro, pass: -1 });
+  for (let pass = 0; pass < c.passes; pass++) {
+    bars.forEach((melody, i) => {
+      const last = pass === c.passes - 1 && i === bars.length - 1;
+      plan.push(last && c.ending ? { ...c.ending, pass } : { melody, chords: c.chords[i], pass });
+    });
+  }
+  plan.push({ melody: `r:${c.beatsPerBar}`, chords: '-', pass: -1 });
+  return plan.map((bar, i) => {
+    const beat = i * c.beatsPerBar;
+    const notes: MelodyNote[] = [];
     let inBar = 0;
-    for (const tok of bar.split(/\s+/)) {
+    for (const tok of bar.melody.split(/\s+/)) {
       const [name, len] = tok.split(':');
       const beats = len ? Number(len) : 1;
       notes.push({ note: name === 'r' ? undefined : name, beat: beat + inBar, beats });
       inBar += beats;
     }
     if (Math.abs(inBar - c.beatsPerBar) > 1e-9) {
-      throw new Error(`${c.title}: bar ${i + 1} has ${inBar} beats, expected ${c.beatsPerBar}`);
+      throw new Error(
+        `${c.title}: bar ${i + 1} ("${bar.melody}") has ${inBar} beats, expected ${c.beatsPerBar}`,
+      );
     }
-    beat += c.beatsPerBar;
+    const chords = bar.chords === '-' ? [] : bar.chords.split(/\s+/);
+    chords.forEach(chordPitches); // reject unknown symbols at once
+    return { beat, notes, chords, pass: bar.pass };
   });
-  if (c.chords.length !== bars.length) {
-    throw new Error(`${c.title}: ${bars.length} bars but ${c.chords.length} chord entries`);
-  }
-  return { notes, bars: bars.length };
 }
 
 const PITCH: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };

@@ -188,10 +188,11 @@ class AllPass {
 }
 
 /**
- * A small Schroeder/Freeverb-style room. The buffer is processed twice and the second pass
- * kept, so the reverb tail of the end already rings at the start: the loop stays seamless.
+ * A small Schroeder/Freeverb-style room. With `looped` the buffer is processed twice and the
+ * second pass kept, so the reverb tail of the end already rings at the start (for material
+ * rendered as a circle); otherwise the room starts silent.
  */
-export function addLoopedReverb(p: Pcm, wet: number, roomSize = 0.8): void {
+export function addReverb(p: Pcm, wet: number, roomSize = 0.8, looped = false): void {
   const n = frames(p);
   const combSizes = [1116, 1188, 1277, 1356, 1422, 1491];
   const apSizes = [556, 441, 341];
@@ -200,13 +201,14 @@ export function addLoopedReverb(p: Pcm, wet: number, roomSize = 0.8): void {
     const combs = combSizes.map((s) => new Comb(s + spread, 0.7 + 0.28 * roomSize, 0.3));
     const aps = apSizes.map((s) => new AllPass(s + spread));
     const out = new Float32Array(n);
-    for (let pass = 0; pass < 2; pass++) {
+    const passes = looped ? 2 : 1;
+    for (let pass = 0; pass < passes; pass++) {
       for (let i = 0; i < n; i++) {
         const x = ch[i] * 0.05;
         let y = 0;
         for (const cb of combs) y += cb.process(x);
         for (const ap of aps) y = ap.process(y);
-        if (pass === 1) out[i] = y;
+        if (pass === passes - 1) out[i] = y;
       }
     }
     for (let i = 0; i < n; i++) ch[i] = ch[i] + out[i] * wet;
