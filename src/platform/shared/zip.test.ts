@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ZipError } from '../types';
 import { createNodePlatform } from '../node';
 import { crc32 } from './crc32';
-import { decodeZip } from './zip';
+import { decodeZip, decodeZipAsync, streamInflate } from './zip';
 
 const newPlatform = () =>
   createNodePlatform({ root: mkdtempSync(join(tmpdir(), 'gf-zip-')), printCrashes: false });
@@ -140,5 +140,31 @@ describe('unpackFile', () => {
       ZipError,
     );
     expect(await p.files.exists(`${p.files.cacheDir}/out`)).toBe(false);
+  });
+});
+
+describe('decodeZipAsync with the native stream inflater', () => {
+  const inflate = streamInflate()!;
+
+  it('matches the synchronous decoder and checks CRC-32 the same way', async () => {
+    const archive = zipSync({
+      lvl: { 'a.txt': strToU8('snow '.repeat(3000)), 'b.bin': [strToU8('xyz'), { level: 0 }] },
+    });
+    expect(await decodeZipAsync(archive, inflate)).toEqual(decodeZip(archive));
+    const altered = zipSync({ 'a.txt': strToU8('fir tree '.repeat(400)) });
+    altered[30 + 'a.txt'.length + 3] ^= 0x10;
+    await expect(decodeZipAsync(altered, inflate)).rejects.toThrow(ZipError);
+  });
+
+  it('stops an entry that inflates beyond its declared size', async () => {
+    const archive = zipSync({ 'bomb.bin': new Uint8Array(4 * 1024 * 1024) });
+    // Declare 1 KB in the central directory (uncompressed size at offset 24 of the entry).
+    const view = new DataView(archive.buffer);
+    const central = Buffer.from(archive).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    view.setUint32(central + 24, 1024, true);
+    await expect(decodeZipAsync(archive, inflate)).rejects.toThrow(/declared size/);
+    // The synchronous inflaters are bounded the same way: fflate (truncates, then CRC-32) and zlib.
+    expect(() => decodeZip(archive)).toThrow(ZipError);
+    expect(() => newPlatform().zip.decode(archive)).toThrow(ZipError);
   });
 });

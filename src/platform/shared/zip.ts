@@ -1,6 +1,7 @@
-// Zip reading shared by the browser and Node platforms. fflate inflates; everything else —
-// the central directory, CRC-32 checks and entry-name checks — is done here, because fflate
-// neither verifies checksums nor guards against entries that climb out of the target folder.
+// Zip reading shared by the browser and Node platforms. fflate, Node's zlib or the browser's
+// DecompressionStream inflate; everything else — the central directory, CRC-32 checks and
+// entry-name checks — is done here, because fflate neither verifies checksums nor guards
+// against entries that climb out of the target folder.
 
 import { inflateSync } from 'fflate';
 import { crc32 } from './crc32';
@@ -31,12 +32,21 @@ function findEndOfCentralDirectory(view: DataView): number {
 
 /** Inflates raw DEFLATE data that the central directory says is `size` bytes long. */
 export type Inflate = (raw: Uint8Array, size: number) => Uint8Array;
+export type InflateAsync = (raw: Uint8Array, size: number) => Promise<Uint8Array>;
 
 // A fixed output buffer bounds memory to the declared size; overflow shows up as a CRC error.
 export const fflateInflate: Inflate = (raw, size) => inflateSync(raw, { out: new Uint8Array(size) });
 
-/** Decodes a whole archive; every file entry's CRC-32 and size are checked against the central directory. */
-export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate): ZipEntry[] {
+/** One entry as the central directory describes it, with its still compressed bytes. */
+interface StoredEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly crc: number;
+  readonly size: number;
+  readonly raw: Uint8Array;
+}
+
+function readEntries(archive: Uint8Array): StoredEntry[] {
   if (archive.byteLength < EOCD_SIZE) throw new ZipError('not a zip archive (too short)');
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   const eocd = findEndOfCentralDirectory(view);
@@ -48,7 +58,7 @@ export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate)
   }
   if (cdOffset + cdSize > eocd) throw new ZipError('central directory lies outside the archive');
 
-  const entries: ZipEntry[] = [];
+  const entries: StoredEntry[] = [];
   let total = 0;
   let pos = cdOffset;
   for (let i = 0; i < count; i++) {
@@ -72,6 +82,11 @@ export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate)
     if (size === 0xffffffff || compressedSize === 0xffffffff || localOffset === 0xffffffff) {
       throw new ZipError('zip64 archives are not supported');
     }
+    if (method !== 0 && method !== 8) {
+      throw new ZipError(`unsupported compression method ${method} in ${JSON.stringify(name)}`);
+    }
+    if (method === 0 && compressedSize !== size)
+      throw new ZipError(`size mismatch in ${JSON.stringify(name)}`);
     total += size;
     if (total > MAX_UNPACKED_BYTES) throw new ZipError('archive unpacks to more than the allowed size');
 
@@ -82,26 +97,86 @@ export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate)
       localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
     const dataEnd = dataStart + compressedSize;
     if (dataEnd > archive.byteLength) throw new ZipError(`truncated data of ${JSON.stringify(name)}`);
-    const raw = archive.subarray(dataStart, dataEnd);
-
-    let data: Uint8Array;
-    if (method === 0) {
-      if (compressedSize !== size) throw new ZipError(`size mismatch in ${JSON.stringify(name)}`);
-      data = raw.slice();
-    } else if (method === 8) {
-      try {
-        data = inflate(raw, size);
-      } catch (e) {
-        throw new ZipError(`corrupt data in ${JSON.stringify(name)}: ${(e as Error).message}`);
-      }
-      if (data.byteLength !== size) throw new ZipError(`size mismatch in ${JSON.stringify(name)}`);
-    } else {
-      throw new ZipError(`unsupported compression method ${method} in ${JSON.stringify(name)}`);
-    }
-    if (crc32(data) !== crc) throw new ZipError(`CRC-32 mismatch in ${JSON.stringify(name)}`);
-    entries.push({ name, isDirectory: name.endsWith('/'), data });
+    entries.push({ name, method, crc, size, raw: archive.subarray(dataStart, dataEnd) });
   }
   return entries;
+}
+
+function checked(entry: StoredEntry, data: Uint8Array): ZipEntry {
+  const quoted = JSON.stringify(entry.name);
+  if (data.byteLength !== entry.size) throw new ZipError(`size mismatch in ${quoted}`);
+  if (crc32(data) !== entry.crc) throw new ZipError(`CRC-32 mismatch in ${quoted}`);
+  return { name: entry.name, isDirectory: entry.name.endsWith('/'), data };
+}
+
+const corrupt = (entry: StoredEntry, e: unknown): ZipError =>
+  e instanceof ZipError
+    ? e
+    : new ZipError(`corrupt data in ${JSON.stringify(entry.name)}: ${(e as Error)?.message ?? e}`);
+
+/** Decodes a whole archive; every file entry's CRC-32 and size are checked against the central directory. */
+export function decodeZip(archive: Uint8Array, inflate: Inflate = fflateInflate): ZipEntry[] {
+  return readEntries(archive).map((entry) => {
+    if (entry.method === 0) return checked(entry, entry.raw.slice());
+    let data: Uint8Array;
+    try {
+      data = inflate(entry.raw, entry.size);
+    } catch (e) {
+      throw corrupt(entry, e);
+    }
+    return checked(entry, data);
+  });
+}
+
+/** `decodeZip` with an asynchronous inflater (the browser's native DecompressionStream). */
+export async function decodeZipAsync(archive: Uint8Array, inflate: InflateAsync): Promise<ZipEntry[]> {
+  const entries: ZipEntry[] = [];
+  for (const entry of readEntries(archive)) {
+    if (entry.method === 0) {
+      entries.push(checked(entry, entry.raw.slice()));
+      continue;
+    }
+    let data: Uint8Array;
+    try {
+      data = await inflate(entry.raw, entry.size);
+    } catch (e) {
+      throw corrupt(entry, e);
+    }
+    entries.push(checked(entry, data));
+  }
+  return entries;
+}
+
+/**
+ * Raw DEFLATE through the browser's native DecompressionStream, into a buffer of the declared
+ * size: output beyond it stops the stream at once, so a hostile entry cannot fill memory.
+ */
+export function streamInflate(): InflateAsync | undefined {
+  if (typeof DecompressionStream === 'undefined') return undefined;
+  try {
+    new DecompressionStream('deflate-raw');
+  } catch {
+    return undefined;
+  }
+  return async (raw, size) => {
+    const out = new Uint8Array(size);
+    const stream = new Blob([raw as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate-raw'));
+    const reader = stream.getReader();
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.byteLength > size) {
+        await reader.cancel().catch(() => undefined);
+        throw new ZipError('entry inflates to more than its declared size');
+      }
+      out.set(value, length);
+      length += value.byteLength;
+    }
+    return length === size ? out : out.subarray(0, length);
+  };
 }
 
 /**
@@ -151,11 +226,28 @@ export function planUnpack(
   };
 }
 
-export function createZipReader(files: FileSystem, inflate: Inflate = fflateInflate): ZipReader {
+export interface ZipReaderOptions {
+  /** The synchronous inflater of `decode` (default fflate). */
+  inflate?: Inflate;
+  /** An asynchronous inflater for `unpackFile`; without one `inflate` is used. */
+  inflateAsync?: InflateAsync;
+}
+
+/**
+ * With an explicit `inflate` (Node passes its native zlib) that one does all the work;
+ * otherwise `unpackFile` uses the native DecompressionStream where there is one.
+ */
+export function createZipReader(files: FileSystem, options: ZipReaderOptions | Inflate = {}): ZipReader {
+  const opts = typeof options === 'function' ? { inflate: options } : options;
+  const inflate = opts.inflate ?? fflateInflate;
+  const inflateAsync = opts.inflateAsync ?? (opts.inflate ? undefined : streamInflate());
   return {
     decode: (archive) => decodeZip(archive, inflate),
     async unpackFile(archivePath: string, destination: string): Promise<void> {
-      const entries = decodeZip(await files.readBytes(archivePath), inflate);
+      const archive = await files.readBytes(archivePath);
+      const entries = inflateAsync
+        ? await decodeZipAsync(archive, inflateAsync)
+        : decodeZip(archive, inflate);
       const plan = planUnpack(entries, destination);
       await files.createDir(destination);
       for (const dir of plan.dirs) await files.createDir(dir);
