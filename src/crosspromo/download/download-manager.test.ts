@@ -151,7 +151,7 @@ describe('DownloadManager', () => {
   });
 
   it('a disk that runs full fails the task and drops the side file; the next request succeeds', async () => {
-    env.disk.failWriteAt = 2;
+    env.disk.failWriteAt = 1;
     const task = await download(7);
     expect(task.status.value).toBe(DownloadStatus.failed);
     expect(task.exception).toBeUndefined();
