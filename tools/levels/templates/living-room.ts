@@ -46,7 +46,6 @@ const FLOOR_POOL = [
   'dog',
   'locomotive',
   'drum',
-  'robot',
   'soccer-ball',
   'nesting-dolls',
   'sled',

@@ -12,7 +12,6 @@ const WOODS = [
 ];
 const TOYS = [
   'teddy-bear:7',
-  'robot:7',
   'nesting-dolls:6',
   'yo-yo',
   'drum:6',
@@ -61,7 +60,6 @@ const BENCH = [
   'cookie',
   'glass-of-milk',
   'teddy-bear:6',
-  'robot:6',
   'locomotive:5',
 ];
 const FLOOR = [
@@ -70,7 +68,6 @@ const FLOOR = [
   'wrapped-gift',
   'wrapped-gift',
   'teddy-bear',
-  'robot',
   'drum',
   'kick-scooter',
   'carousel-horse:14',
@@ -327,7 +324,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     SIZES,
   );
   const wall = surfaces.find((s) => s.name === 'wall');
-  if (wall) populate(scene, wall, portrait ? 5 : 3, rng, SIZES);
+  if (wall) populate(scene, wall, portrait ? 7 : 4, rng, SIZES);
   populate(scene, floor, portrait ? 16 : 18, rng, SIZES);
   for (const p of scene.props)
     if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
