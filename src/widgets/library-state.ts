@@ -237,6 +237,14 @@ export class LibraryState {
     });
   }
 
+  /** A game opened elsewhere (the home screen's play button) has closed. */
+  scrollAgain(): void {
+    if (!this._alive) return;
+    this._scrolledToInitialPosition = false;
+    this.rebuild();
+    this._scrollToInitialPosition();
+  }
+
   _scrollToInitialPosition(): void {
     const next = this.services.nextLevelToPlay();
     const scroller = this._scrollController;

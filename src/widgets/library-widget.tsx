@@ -20,6 +20,8 @@ export interface LibraryWidgetProps {
   services?: LibraryServices;
   /** Bumped by the home screen on each of its builds. */
   generation?: number;
+  /** Bumped when a game opened by the home screen has closed: scroll to the next level again. */
+  scrollRequest?: number;
 }
 
 /** The grid of level tiles, ending with the share tile. */
@@ -28,6 +30,7 @@ export function LibraryWidget({
   networkConfigState,
   services,
   generation,
+  scrollRequest = 0,
 }: LibraryWidgetProps) {
   const host = useScreenHost();
   const [state] = useState(
@@ -68,6 +71,10 @@ export function LibraryWidget({
   useEffect(() => {
     afterNextFrame(() => state.afterBuild());
   });
+
+  useEffect(() => {
+    if (scrollRequest > 0) state.scrollAgain();
+  }, [state, scrollRequest]);
 
   const loaded = state.isCatalogueLoaded;
   const items = loaded ? state._items : [];

@@ -26,6 +26,8 @@ export class HomeScreenState {
   _topAreaHPadding: number | undefined;
   _updateDayTimer: ReturnType<typeof setInterval> | undefined;
   _midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts games opened from here that have closed; the library scrolls anew on each. */
+  _gamesReturned = 0;
   private _slowTimer: ReturnType<typeof setTimeout> | undefined;
   private _gdprHideTimer: ReturnType<typeof setTimeout> | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
@@ -140,9 +142,15 @@ export class HomeScreenState {
   _startTutorial(): void {
     const info = new MainMenuImageInfo('1');
     const width = this.host.screenSize().width;
-    void this.host.navigator.push(this.services.routes.game(true, 0, info, width)).then(() => {
-      if (this._alive) this.rebuild();
-    });
+    void this.host.navigator
+      .push(this.services.routes.game(true, 0, info, width))
+      .then(() => this._onGameClosed());
+  }
+
+  private _onGameClosed(): void {
+    if (!this._alive) return;
+    this._gamesReturned++;
+    this.rebuild();
   }
 
   /** Refreshes the catalogue; one reload at a time. */
@@ -300,9 +308,9 @@ export class HomeScreenState {
     const info = this.services.mainSection()[index];
     if (!info) return;
     const width = this.host.screenSize().width;
-    void this.host.navigator.push(this.services.routes.game(false, index, info, width)).then(() => {
-      if (this._alive) this.rebuild();
-    });
+    void this.host.navigator
+      .push(this.services.routes.game(false, index, info, width))
+      .then(() => this._onGameClosed());
   }
 
   onSettingsPressed(): void {

@@ -80,6 +80,7 @@ function HomeScreenView({
           contentManager={contentManager}
           networkConfigState={state._networkConfigState}
           generation={generation}
+          scrollRequest={state._gamesReturned}
         />
       </div>
       <div class="gf-home__play">

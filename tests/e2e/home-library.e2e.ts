@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readDiffs, tapDiff } from './game-support';
+import {
+  bootReturning,
+  mainSectionIds,
+  phone,
+  setCompleted,
+  shots,
+  tablet,
+  tile,
+  tiles,
+} from './home-support';
+
+async function saveGame(page: Page, id: string, found: number): Promise<void> {
+  await page.evaluate(
+    async ([levelId, n]) => {
+      const g = window.__glimmerfind!;
+      const diffs = Array.from({ length: n }, (_, i) => new g.Difference(0.1 * i, 0.1, 0.1, 0.1));
+      await g.PersistenceService.instance.saveGame(new g.SavedGame(levelId, n / 6, 3, diffs));
+    },
+    [id, found] as const,
+  );
+}
+
+test.describe('level library (phone)', () => {
+  test.use(phone);
+
+  test('one tile per main-section level plus the share tile; a locked tile shakes and says so', async ({
+    page,
+  }) => {
+    await bootReturning(page);
+    const ids = await mainSectionIds(page);
+    expect(ids.length).toBeGreaterThan(2);
+    await expect(tiles(page)).toHaveCount(ids.length);
+    await expect(page.locator('.gf-share-tile')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Play level 1' })).toBeVisible();
+    await expect(tile(page, ids[0]!).locator('.gf-thumb__play')).toBeVisible();
+
+    const locked = tile(page, ids[2]!);
+    await expect(locked.locator('.gf-thumb__lock')).toBeVisible();
+    await locked.locator('.gf-thumb__image').tap();
+    await expect(page.getByText('Complete previous levels first')).toBeVisible();
+    await expect(locked.locator('.gf-thumb__lock .gf-effect')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/home-locked-toast-phone.png` });
+    // The shake is over after 900 ms and the lock lets taps through again.
+    await expect(locked.locator('.gf-thumb__lock .gf-effect')).toHaveCount(0, { timeout: 2_000 });
+  });
+
+  test('completing level 1 makes tile 2 current and "Play level 2" appears; the grid comes back at the next level', async ({
+    page,
+  }) => {
+    await bootReturning(page);
+    const ids = await mainSectionIds(page);
+    await page.getByRole('button', { name: 'Play level 1' }).tap();
+    await expect(page.locator('.gf-board--bottom')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.gf-game__progress')).toHaveCSS('opacity', '1');
+    for (const d of await readDiffs(page, ids[0]!)) {
+      await tapDiff(page, d);
+      await page.waitForTimeout(1200); // let each find settle before the next tap
+    }
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    // Level 1 was the newest: Continue leads into level 2; back returns to the home screen.
+    await expect(page.locator('.gf-board--bottom')).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Play level 2' })).toBeVisible({ timeout: 10_000 });
+    await expect(tile(page, ids[1]!).locator('.gf-thumb__play')).toBeVisible();
+    await expect(tile(page, ids[0]!).locator('.gf-thumb__img--grey')).toHaveCount(0);
+    await expect(tile(page, ids[1]!).locator('.gf-thumb__lock')).toHaveCount(0);
+  });
+
+  test('after a game the grid scrolls to the row before the next level', async ({ page }) => {
+    await bootReturning(page);
+    await setCompleted(page, 12);
+    const grid = page.locator('.gf-library__grid');
+    await expect(page.getByRole('button', { name: 'Play level 13' })).toBeVisible();
+    const rowHeight = await tiles(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    // One column on a phone: the row of level 12 (index 11) is at the top.
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeCloseTo(11 * rowHeight, -1);
+    await grid.evaluate((el) => (el.scrollTop = 0));
+    await page.getByRole('button', { name: 'Play level 13' }).tap();
+    await expect(page.locator('.gf-board--bottom')).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await expect
+      .poll(() => grid.evaluate((el) => el.scrollTop), { timeout: 5_000 })
+      .toBeCloseTo(11 * rowHeight, -1);
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/home-grid-middle-phone.png` });
+  });
+
+  test('a completed level offers View and Restart; one with a game under way Continue and Restart; Restart deletes it first', async ({
+    page,
+  }) => {
+    await bootReturning(page);
+    await setCompleted(page, 3);
+    const ids = await mainSectionIds(page);
+    await saveGame(page, ids[0]!, 2);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+    await page.locator('.gf-library__grid').evaluate((el) => (el.scrollTop = 0));
+
+    // No game under way: View and Restart; View opens the level's success screen.
+    await tile(page, ids[1]!).locator('.gf-thumb__image').tap();
+    const prompt = page.locator('.gf-level-choice');
+    await expect(prompt.getByText(`Level ${ids[1]}`)).toBeVisible();
+    await expect(prompt.getByRole('button', { name: 'View' })).toBeVisible();
+    await expect(prompt.getByRole('button', { name: 'Restart' })).toBeVisible();
+    await expect(prompt.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+    // The back gesture closes the prompt and nothing else happens.
+    await page.goBack();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.locator('.gf-board--bottom')).toHaveCount(0);
+
+    // With a game under way: Continue and Restart.
+    await page.locator('.gf-library__grid').evaluate((el) => (el.scrollTop = 0));
+    await expect(tile(page, ids[0]!).locator('.gf-thumb__badge')).toHaveText('33%');
+    await tile(page, ids[0]!).locator('.gf-thumb__image').tap();
+    await expect(prompt.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect(prompt.getByRole('button', { name: 'View' })).toHaveCount(0);
+    await prompt.getByRole('button', { name: 'Restart' }).tap();
+    await expect(page.locator('.gf-board--bottom')).toBeVisible({ timeout: 15_000 });
+    const saved = await page.evaluate(async (id) => {
+      const game = await window.__glimmerfind!.PersistenceService.instance.loadGame(id);
+      return game ? game.foundDifferences.length : -1;
+    }, ids[0]!);
+    expect(saved).toBeLessThanOrEqual(0);
+  });
+});
+
+test.describe('level library (tablet)', () => {
+  test.use(tablet);
+
+  test('two columns by default and the toast of a locked tile', async ({ page }) => {
+    await bootReturning(page);
+    await setCompleted(page, 4);
+    const ids = await mainSectionIds(page);
+    await expect(tiles(page)).toHaveCount(ids.length);
+    const [a, b] = await Promise.all([tiles(page).nth(0).boundingBox(), tiles(page).nth(1).boundingBox()]);
+    expect(Math.round(a!.y)).toBe(Math.round(b!.y));
+    expect(b!.x).toBeGreaterThan(a!.x);
+    await tile(page, ids[6]!).locator('.gf-thumb__image').tap();
+    await expect(page.getByText('Complete previous levels first')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/home-locked-toast-tablet.png` });
+  });
+});

@@ -1,0 +1,51 @@
+// Driving the home screen in the browser.
+
+import { expect, type Page } from '@playwright/test';
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+export const tablet = {
+  viewport: { width: 800, height: 1280 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1.5,
+};
+
+export async function boot(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+}
+
+/** A returning player: the notice was accepted in an earlier run. */
+export async function bootReturning(page: Page): Promise<void> {
+  await boot(page);
+  await page.evaluate(() => {
+    window.__glimmerfind!.Settings.instance.gdprWasShown = true;
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await expect(page.locator('.gf-gdpr')).toHaveCount(0);
+}
+
+export const tiles = (page: Page) => page.locator('.gf-library__grid > .gf-thumb[data-game-id]');
+export const tile = (page: Page, id: string) => page.locator(`.gf-thumb[data-game-id="${id}"]`);
+
+export async function mainSectionIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID));
+}
+
+/** Sets the completed-levels count and reloads the app. */
+export async function setCompleted(page: Page, n: number): Promise<void> {
+  await page.evaluate((count) => {
+    window.__glimmerfind!.Settings.instance.completedLevels = count;
+  }, n);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+}
+
+/** Where the screenshots of these tests go (outside test-results, which each run clears). */
+export const shots = process.env.SHOTS_DIR ?? 'var/screenshots';
