@@ -28,7 +28,8 @@ export interface LevelFiles {
   changedPixels: Buffer;
 }
 
-export const BUDGET = { baseJpg: 300 * 1024, overlayPng: 120 * 1024 };
+// Decimal kilobytes, so the limits hold whichever way a reader counts.
+export const BUDGET = { baseJpg: 300_000, overlayPng: 120_000 };
 export const THUMB = { width: 450, height: 300 };
 
 const frac = (v: number): string => v.toFixed(4);

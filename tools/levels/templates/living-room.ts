@@ -382,7 +382,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     y0: mantelY + u * 0.3,
     y1: mantelY + u * 0.3,
     z: 3,
-    scale: () => 1,
+    scale: () => 1.15,
     pool: MANTEL_POOL,
     shadow: 0.5,
     anchor: 'bottom',
@@ -506,7 +506,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       y0: shelfY + u * 0.2,
       y1: shelfY + u * 0.2,
       z: 3,
-      scale: () => 1,
+      scale: () => 1.15,
       pool: SHELF_POOL,
       shadow: 0.5,
       anchor: 'bottom',
@@ -528,7 +528,7 @@ function build(rng: Rng, W: number, H: number): Scene {
         y0: sy + u * 0.2,
         y1: sy + u * 0.2,
         z: 3,
-        scale: () => 1,
+        scale: () => 1.15,
         pool: SHELF_POOL,
         shadow: 0.5,
         anchor: 'bottom',
@@ -558,7 +558,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     y1: tTop + u * 0.3,
     z: 5,
     sortY: tFoot + 0.1,
-    scale: () => 1,
+    scale: () => 1.2,
     pool: TABLE_POOL,
     shadow: 0.45,
     anchor: 'bottom',
@@ -603,7 +603,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     rng,
     SIZES,
   );
-  populate(scene, floor, portrait ? 20 : 22, rng, SIZES);
+  populate(scene, floor, portrait ? 26 : 22, rng, SIZES);
   for (const p of scene.props) {
     if (p.icon === 'wrapped-gift' || p.icon === 'socks') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
   }
