@@ -181,19 +181,20 @@ describe('DownloadManager', () => {
     expect(task.request.path).toBe(`${env.dataFolder}/levels/7.lvp`);
     expect(await finished(task)).toBe(DownloadStatus.completed);
     expect(dm.getFileNameFromUrl('http://x/a/b.jpg?v=2')).toBe('b.jpg?v=2');
+    // A target in a folder that does not exist yet gets its folder.
+    const nested = (await dm.addDownload(url(8), `${env.dataFolder}/new/deeper/8.lvp`))!;
+    expect(await finished(nested)).toBe(DownloadStatus.completed);
   });
 
   it('six requests at once: five start 500 ms apart, the sixth when one of them has finished', async () => {
     env.server.faults.set([{ mode: 'delay', match: '/levels/', delayMs: 3000 }]);
     const starts = new Map<string, number>();
     const ends = new Map<string, number>();
-    const real = env.platform.http;
-    DownloadManager.instance.httpClient = {
-      ...real,
-      get: (u, o) => {
-        starts.set(u, Date.now());
-        return real.get(u, o);
-      },
+    const dm = DownloadManager.instance;
+    const realDownload = dm.download.bind(dm);
+    dm.download = (u, p, token) => {
+      starts.set(u, Date.now());
+      return realDownload(u, p, token);
     };
     const ids = [7, 8, 9, 10, 11, 12];
     const tasks = await Promise.all(

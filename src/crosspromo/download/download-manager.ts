@@ -201,6 +201,8 @@ export class DownloadManager {
       if (cancelToken.signal.aborted)
         throw new AttemptError(`cancelled: ${url}`, new HttpError(`request aborted: ${url}`));
       if (!(await files.exists(path))) {
+        const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+        if (folder !== '' && !(await files.exists(folder))) await files.createDir(folder);
         const partial = path + PARTIAL;
         const resumeFrom = (await files.exists(partial)) ? await files.size(partial) : 0;
         if (resumeFrom > 0) await this._resume(url, path, resumeFrom, cancelToken);
