@@ -84,8 +84,35 @@ export class StarTrailPainter {
     return out;
   }
 
+  /** The box every dot of the flight stays in: the curves lie inside the hull of their three points. */
+  bounds(margin = TRAIL_DOT_RADIUS + 2): { left: number; top: number; width: number; height: number } {
+    const mx = (this.start.x + this.end.x) / 2 + (this.bowLeft ? -100 : 100);
+    const my = (this.start.y + this.end.y) / 2;
+    let minX = Math.min(this.start.x, this.end.x);
+    let maxX = Math.max(this.start.x, this.end.x);
+    let minY = Math.min(this.start.y, this.end.y);
+    let maxY = Math.max(this.start.y, this.end.y);
+    for (let i = 0; i < this.dotCount; i++) {
+      const o = this.controlOffsets[i] ?? 0;
+      minX = Math.min(minX, mx + o);
+      maxX = Math.max(maxX, mx + o);
+      minY = Math.min(minY, my + o);
+      maxY = Math.max(maxY, my + o);
+    }
+    return {
+      left: minX - margin,
+      top: minY - margin,
+      width: maxX - minX + 2 * margin,
+      height: maxY - minY + 2 * margin,
+    };
+  }
+
   paint(canvas: CanvasRenderingContext2D, size: Size): void {
-    canvas.clearRect(0, 0, size.width, size.height);
+    // Clear the whole backing store, whatever transform maps screen points onto it.
+    canvas.save();
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.clearRect(0, 0, canvas.canvas?.width ?? size.width, canvas.canvas?.height ?? size.height);
+    canvas.restore();
     const dots = this.dots();
     if (dots.length === 0) return;
     canvas.fillStyle = TRAIL_COLOR;

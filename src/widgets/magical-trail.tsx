@@ -3,8 +3,13 @@ import type { MagicalStarTrailState } from './magical-trail-state';
 
 /** Per-frame paint times of trails, in ms, kept for the benchmarks (last 600 frames). */
 export const trailPaintTimes: number[] = [];
+(globalThis as { __gfTrailPaintTimes?: number[] }).__gfTrailPaintTimes = trailPaintTimes;
 
-/** A full-screen canvas that paints the flight of one star trail on every frame. */
+/**
+ * Paints the flight of one star trail on every frame. Coordinates are the screen's; the canvas
+ * covers only the box the swarm can reach, so each frame clears and composites as little as
+ * possible on a slow phone.
+ */
 export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
@@ -12,13 +17,28 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
-    const size = { width: window.innerWidth, height: window.innerHeight };
-    canvas.width = Math.round(size.width * dpr);
-    canvas.height = Math.round(size.height * dpr);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    let placedFor: unknown;
+    let box = { left: 0, top: 0, width: 0, height: 0 };
+    const place = () => {
+      // The box is known once the flight has started; it is fixed for the flight.
+      if (placedFor === trail.end && box.width > 0) return;
+      placedFor = trail.end;
+      box = trail.painter().bounds();
+      canvas.style.left = `${box.left}px`;
+      canvas.style.top = `${box.top}px`;
+      canvas.style.width = `${box.width}px`;
+      canvas.style.height = `${box.height}px`;
+      canvas.width = Math.max(1, Math.ceil(box.width * dpr));
+      canvas.height = Math.max(1, Math.ceil(box.height * dpr));
+    };
     const paint = () => {
       const t0 = performance.now();
-      trail.painter().paint(ctx, size);
+      const painter = trail.painter();
+      if (painter.dotCount > 0) {
+        place();
+        ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
+        painter.paint(ctx, { width: box.width + box.left, height: box.height + box.top });
+      }
       trailPaintTimes.push(performance.now() - t0);
       if (trailPaintTimes.length > 600) trailPaintTimes.shift();
     };
@@ -29,7 +49,7 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
     <canvas
       ref={ref}
       class="gf-star-trail"
-      style={{ position: 'fixed', inset: '0', width: '100vw', height: '100vh', pointerEvents: 'none' }}
+      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}
     />
   );
 }

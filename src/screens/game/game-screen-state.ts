@@ -171,11 +171,10 @@ export class GameScreenState {
     this._downloadFailed = false;
     this.rebuild();
 
-    const [packagePath, bundleKey, installed] = await Promise.all([
-      s.packagePath(id),
-      s.bundleLevelKey(id),
-      s.isPackageInstalled(id),
-    ]);
+    const bundleKey = await s.bundleLevelKey(id);
+    const packagePath = await s.packagePath(id);
+    // A bundled level needs no look at the data folder.
+    const installed = bundleKey === undefined && (await s.isPackageInstalled(id));
     const levelFolder = `${folderOf(packagePath)}/${id}`;
     if (!this.mounted) return;
 
@@ -228,6 +227,8 @@ export class GameScreenState {
 
   async _loadLevel(folder: string): Promise<void> {
     const s = this.services;
+    // The pictures' names are fixed by the folder: fetch and decode them while the file is parsed.
+    const early = s.decodePictures([`${folder}/base.jpg`, `${folder}/overlay.png`]).catch(() => undefined);
     const level = await s.getLevel(folder);
     if (!this.mounted) return;
     level.lives = MAX_LIVES;
@@ -303,7 +304,8 @@ export class GameScreenState {
     }
     this._boardLeftMargin = (constraints.width - this._boardWidth) / 2;
     this._boardCornerRadius = this._isTablet ? 24 : 16;
-    this.host.afterFrame(() => this.rebuild());
+    // The boards can be drawn in the same frame as the measurement (no layout pass to wait for).
+    void Promise.resolve().then(() => this.rebuild());
   }
 
   /** 3, or 1 while a tutorial difference step, the hint spotlight or the wrong-tap mark is up. */
