@@ -227,8 +227,9 @@ export class GameScreenState {
 
   async _loadLevel(folder: string): Promise<void> {
     const s = this.services;
-    // The pictures' names are fixed by the folder: fetch and decode them while the file is parsed.
-    const early = s.decodePictures([`${folder}/base.jpg`, `${folder}/overlay.png`]).catch(() => undefined);
+    // The pictures' names are fixed by the folder: fetch and decode them while the file is parsed
+    // (the decoder shares one decode per picture, so the wait below reuses it).
+    void s.decodePictures([`${folder}/base.jpg`, `${folder}/overlay.png`]).catch(() => undefined);
     const level = await s.getLevel(folder);
     if (!this.mounted) return;
     level.lives = MAX_LIVES;
