@@ -72,6 +72,7 @@ function counting(http: HttpClient, counter: { bytes: number }): HttpClient {
 export default async function bench() {
   // The download log lines would bury the table.
   const debug = console.debug;
+  const previousOrigin = process.env.GLIMMERFIND_ORIGIN;
   console.debug = () => undefined;
   const varDir = mkdtempSync(join(tmpdir(), 'gf-bench-var-'));
   const server = await buildServer({
@@ -154,5 +155,7 @@ export default async function bench() {
     await server.app.close();
     rmSync(varDir, { recursive: true, force: true });
     console.debug = debug;
+    if (previousOrigin === undefined) delete process.env.GLIMMERFIND_ORIGIN;
+    else process.env.GLIMMERFIND_ORIGIN = previousOrigin;
   }
 }

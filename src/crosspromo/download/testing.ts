@@ -122,6 +122,7 @@ export async function startDownloadEnv(
   const files = faultyFiles(base.files, disk);
   const p = { ...base, files } as NodePlatform;
   setPlatform(p as Platform);
+  const previousOrigin = process.env.GLIMMERFIND_ORIGIN;
   process.env.GLIMMERFIND_ORIGIN = server.url;
   DownloadManager.resetForTests();
   DownloadController.resetForTests();
@@ -141,6 +142,8 @@ export async function startDownloadEnv(
       DownloadController.resetForTests();
       await server.stop();
       rmSync(root, { recursive: true, force: true });
+      if (previousOrigin === undefined) delete process.env.GLIMMERFIND_ORIGIN;
+      else process.env.GLIMMERFIND_ORIGIN = previousOrigin;
     },
   };
 }
