@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bootReturning, phone } from './home-support';
+
+test.use(phone);
+
+/** Pushes a bare route through the app's navigator; its result lands in window.__routeResults. */
+async function pushRoute(
+  page: Page,
+  kind: 'page' | 'translucent',
+  name: string,
+  refuseBack = false,
+): Promise<void> {
+  await page.evaluate(
+    ([k, n, refuse]) => {
+      const w = window as unknown as { __routeResults: Record<string, unknown> };
+      w.__routeResults ??= {};
+      const route = {
+        kind: k as 'page' | 'translucent',
+        render: () => null,
+        onBack: refuse ? () => false : undefined,
+      };
+      void window.__glimmerfind!.appNavigator.push(route).then((r) => {
+        w.__routeResults[n as string] = r === undefined ? 'none' : r;
+      });
+    },
+    [kind, name, refuseBack] as const,
+  );
+}
+
+const results = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __routeResults?: Record<string, unknown> }).__routeResults ?? {},
+  );
+
+test('the back gesture closes the top route with no result, a route may refuse it, and the root stays', async ({
+  page,
+}) => {
+  await bootReturning(page);
+  const routes = page.locator('.gf-route');
+  await expect(routes).toHaveCount(1);
+
+  await pushRoute(page, 'page', 'a');
+  await pushRoute(page, 'translucent', 'b');
+  await expect(routes).toHaveCount(3);
+  const veil = page.locator('.gf-route[data-route-kind="translucent"]');
+  await expect(veil).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.8)');
+
+  await page.goBack();
+  await expect(routes).toHaveCount(2);
+  expect(await results(page)).toEqual({ b: 'none' });
+
+  // The page route faded in and now hides the home screen below it.
+  await expect(page.locator('.gf-route--covered')).toHaveCount(1);
+
+  await pushRoute(page, 'translucent', 'stubborn', true);
+  await expect(routes).toHaveCount(3);
+  await page.goBack();
+  await page.waitForTimeout(400);
+  await expect(routes).toHaveCount(3);
+  expect(await results(page)).toEqual({ b: 'none' });
+
+  // Closing it from code takes its history entry back with it.
+  await page.evaluate(() => window.__glimmerfind!.appNavigator.pop('done'));
+  await expect(routes).toHaveCount(2);
+  await page.goBack();
+  await expect(routes).toHaveCount(1);
+  expect(await results(page)).toEqual({ b: 'none', stubborn: 'done', a: 'none' });
+  await expect(page.getByRole('button', { name: 'Play level 1' })).toBeVisible();
+});
