@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainMenuImageInfo } from '../../models/main-menu-image-info';
+import { FakeHost, makeLevel } from '../game/game-test-support';
+import { SuccessScreenState, type SuccessServices } from './success-screen-state';
+
+function fixture(o: {
+  completed: number;
+  rateLevel: number;
+  rated: boolean;
+  reviewAvailable: boolean;
+  inBundle?: boolean;
+}) {
+  const host = new FakeHost();
+  let listener: ((id: string, outcome: 'success' | 'failure') => void) | undefined;
+  const rated = { value: o.rated };
+  const services: SuccessServices = {
+    packagePath: (id) => `/documents/puzzle_data/levels/${id}.lvp`,
+    isPackageInstalled: async () => false,
+    bundleLevelKey: async (id) => (o.inBundle === false ? undefined : `assets/levels/${id}/diffs.txt`),
+    getLevel: vi.fn(async () => makeLevel([[0.1, 0.1, 0.1, 0.1]])),
+    startDownload: vi.fn(),
+    registerDownloadListener: (_owner, l) => void (listener = l),
+    unregisterDownloadListener: vi.fn(),
+    twoOptions: vi.fn(async () => '2' as const),
+    completedLevels: () => o.completed,
+    rateLevel: () => o.rateLevel,
+    ratedApp: () => rated.value,
+    setRatedApp: () => void (rated.value = true),
+    reviewAvailable: async () => o.reviewAvailable,
+    requestReview: vi.fn(async () => undefined),
+    playSuccess: vi.fn(),
+    recordError: vi.fn(),
+  };
+  const state = new SuccessScreenState(MainMenuImageInfo.createIfNeededSimple('5'), host, services);
+  return {
+    host,
+    services,
+    state,
+    rated,
+    download: (outcome: 'success' | 'failure') => listener!('5', outcome),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('success page', () => {
+  it.each([
+    [
+      'at the rating level, not yet rated, review available',
+      { completed: 2, rateLevel: 2, rated: false, reviewAvailable: true },
+      true,
+    ],
+    [
+      'review not available on the device',
+      { completed: 2, rateLevel: 2, rated: false, reviewAvailable: false },
+      false,
+    ],
+    ['already rated', { completed: 2, rateLevel: 2, rated: true, reviewAvailable: true }, false],
+    ['another level count', { completed: 3, rateLevel: 2, rated: false, reviewAvailable: true }, false],
+  ])('asks for a review 1 s after opening: %s', async (_name, o, asked) => {
+    const f = fixture(o);
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(f.services.requestReview).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.mocked(f.services.requestReview).mock.calls.length).toBe(asked ? 1 : 0);
+    expect(f.rated.value).toBe(o.rated || asked);
+  });
+
+  it('loads the bundled level for the preview; Continue closes once', async () => {
+    const f = fixture({ completed: 1, rateLevel: 2, rated: false, reviewAvailable: true });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.services.getLevel).toHaveBeenCalledWith('assets/levels/5');
+    expect(f.state._level).toBeDefined();
+    const close = vi.fn();
+    f.state.onContinue(close);
+    f.state.onContinue(close);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('a level missing on the device is downloaded and previewed when the download ends', async () => {
+    const f = fixture({ completed: 1, rateLevel: 2, rated: false, reviewAvailable: true, inBundle: false });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.services.startDownload).toHaveBeenCalledWith('5');
+    expect(f.state._level).toBeUndefined();
+    f.download('success');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.services.getLevel).toHaveBeenCalledWith('/documents/puzzle_data/levels/5');
+    expect(f.state._level).toBeDefined();
+  });
+});
