@@ -1,6 +1,7 @@
 // Glimmerfind's service worker: makes the installed app start and play offline.
 //
-// - Navigations: network first; the cached app shell when the network fails.
+// - Navigations: network first; the cached app shell when the network fails or takes more
+//   than a few seconds.
 // - Build files and bundle files under /assets/: cache first (build files carry a content
 //   hash; bundle files change only with a new build, and a new build registers this worker
 //   under a new ?v= and so gets a new cache).
@@ -70,12 +71,24 @@ async function cacheAll(hrefs) {
   await Promise.all([worker(), worker(), worker()]);
 }
 
-async function networkFirstAs(request, key) {
+// How long a navigation waits for the network before the cached shell is shown instead.
+const NAVIGATION_TIMEOUT_MS = 4000;
+
+async function networkFirstAs(request, key, timeoutMs = 0) {
   const cache = await caches.open(CACHE);
-  try {
-    const response = await fetch(request);
+  const fromNetwork = fetch(request).then(async (response) => {
     if (response.ok && response.status === 200) await cache.put(key, response.clone());
     return response;
+  });
+  fromNetwork.catch(() => undefined); // a late failure after the cached answer is not an error
+  if (timeoutMs > 0) {
+    // On a crawling network, start from the cached shell rather than a blank page.
+    const slow = new Promise((resolve) => setTimeout(resolve, timeoutMs)).then(() => cache.match(key));
+    const first = await Promise.race([fromNetwork.catch(() => undefined), slow]);
+    if (first) return first;
+  }
+  try {
+    return await fromNetwork;
   } catch (error) {
     const cached = await cache.match(key);
     if (cached) return cached;
@@ -109,7 +122,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url) || neverCached(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirstAs(request, SHELL));
+    event.respondWith(networkFirstAs(request, SHELL, NAVIGATION_TIMEOUT_MS));
   } else if (networkFirst(url)) {
     event.respondWith(networkFirstAs(request, url.pathname));
   } else if (cacheable(url)) {
