@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { levelFiles, startDownloadEnv, type DownloadEnv } from '../crosspromo/download/testing';
 import { DownloadStatus, DownloadType, FileDownloadInfo } from '../models/file-download-info';
@@ -6,7 +7,10 @@ import { DownloadController } from './download-controller';
 
 let env: DownloadEnv;
 beforeEach(async () => {
-  env = await startDownloadEnv([7, 8, 9], { 'cdn/thumb/20.jpg': '<html>captive portal</html>' });
+  env = await startDownloadEnv([7, 8, 9], {
+    'cdn/thumb/20.jpg': '<html>captive portal</html>',
+    'cdn/levels/21.lvp': zipSync({ '22/diffs.txt': new TextEncoder().encode('width: 10\n') }),
+  });
 });
 afterEach(() => env.stop());
 
@@ -147,11 +151,14 @@ describe('DownloadController', () => {
     expectLevelInstalled(8);
   });
 
-  it('a thumbnail that is not a picture (a portal page) is not installed', async () => {
+  it.each([
+    ['a thumbnail that is not a picture (a portal page)', '20', DownloadType.Thumb, 'thumb/20.jpg'],
+    ['a package without its level', '21', DownloadType.JGS, 'levels/21.lvp'],
+  ])('%s is not installed', async (_name, id, type, file) => {
     const l = listen();
-    await DownloadController.instance.downloadWithID('20', DownloadType.Thumb);
-    expect(await l.finished('20', DownloadType.Thumb)).toBe(DownloadStatus.FinishedFail);
-    expect(existsSync(`${env.dataFolder}/thumb/20.jpg`)).toBe(false);
+    await DownloadController.instance.downloadWithID(id, type);
+    expect(await l.finished(id, type)).toBe(DownloadStatus.FinishedFail);
+    expect(existsSync(`${env.dataFolder}/${file}`)).toBe(false);
   });
 
   it('an id that would name another folder is refused without a request', async () => {

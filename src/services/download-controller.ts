@@ -72,12 +72,15 @@ export class DownloadController {
       this.unpackFolder = await Utils.createAppDirIfNeeded(folder, name);
   }
 
-  /** The remote setting "cdn", used as it is; the build's CDN before remote configuration starts. */
+  /**
+   * The remote setting "cdn", used as it is; the build's CDN before remote configuration
+   * starts or when the setting is empty.
+   */
   get CDN(): string {
     const rc = RemoteConfigManager.instance;
     if (!rc.isInitialized) return F.defaultCDN;
     try {
-      return rc.cdn;
+      return rc.cdn || F.defaultCDN;
     } catch {
       return F.defaultCDN;
     }
@@ -211,6 +214,9 @@ export class DownloadController {
         const folder = destination.slice(0, destination.lastIndexOf('/'));
         if (!(await ContentUtils.extractJGS(destination, folder)))
           throw new Error(`cannot unpack ${info.link}`);
+        // The marker promises a level that parses; a package without its level file is not one.
+        if (!(await files.exists(`${folder}/${info.id}/diffs.txt`)))
+          throw new Error(`${info.link} holds no level ${info.id}`);
         await files.writeBytes(destination, 'OK');
       } else if (!isJpeg(await files.readBytes(destination))) {
         throw new Error(`${info.link} is not a whole JPEG picture`);

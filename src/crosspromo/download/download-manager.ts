@@ -287,7 +287,17 @@ export class DownloadManager {
       }
       try {
         await this._receive(url, response, temp, true, cancelToken);
-        await files.append(partial, await files.readBytes(temp));
+        try {
+          await files.append(partial, await files.readBytes(temp));
+        } catch (error) {
+          // Half an append leaves a side file whose length no longer says what it holds.
+          await deleteQuietly(files, partial);
+          throw new AttemptError(
+            `cannot write ${partial}: ${(error as Error)?.message ?? error}`,
+            undefined,
+            error,
+          );
+        }
       } finally {
         await deleteQuietly(files, temp);
       }
