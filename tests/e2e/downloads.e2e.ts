@@ -147,3 +147,30 @@ test('thumbnails of levels that are only on the CDN replace their spinners', asy
   const thumb = (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/thumb/9.jpg');
   expect(thumb.map((r) => r.status)).toEqual([200]);
 });
+
+test('the catalogue comes from the CDN once; the next start asks with its date and gets 304', async ({
+  page,
+}) => {
+  const before = (await server.cdnRequests()).length;
+  await boot(page);
+  const catalogueRequests = async () =>
+    (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/data.txt.zip');
+  await expect.poll(async () => (await catalogueRequests()).length, { timeout: 20_000 }).toBe(1);
+  const stored = await page.evaluate(async () => {
+    const g = window.__glimmerfind!;
+    const folder = g.contentManager.userDataFolder;
+    for (let i = 0; i < 50 && !(await g.platform().files.exists(`${folder}/data.txt`)); i++)
+      await new Promise((r) => setTimeout(r, 100));
+    return {
+      text: await g.platform().files.readText(`${folder}/data.txt`),
+      date: g.Settings.instance.lastConfigDate,
+    };
+  });
+  expect(stored.text).toBe(readFileSync('content/cdn/data.txt', 'utf8'));
+  expect(stored.date).toMatch(/GMT$/);
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await expect.poll(async () => (await catalogueRequests()).length, { timeout: 20_000 }).toBe(2);
+  expect((await catalogueRequests())[1]).toMatchObject({ ifModifiedSince: stored.date, status: 304 });
+});
