@@ -112,7 +112,7 @@ export function registerConfig(
     return source.values;
   });
 
-  app.get('/config/stream', (request, reply) => {
+  app.get('/config/stream', { exposeHeadRoute: false }, (request, reply) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
