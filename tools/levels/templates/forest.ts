@@ -14,7 +14,7 @@ import {
 } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, type Scene, type Surface } from '../scene';
+import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
 import type { Template } from './types';
 
 const MOODS = [
@@ -202,6 +202,21 @@ function build(rng: Rng, W: number, H: number): Scene {
     overlap: 0,
   };
   scene.surfaces = [back2, front, pond, sky];
+  // Tall pines framing the clearing at both sides.
+  for (const side of [0, 1]) {
+    const count = rng.int(1, 2);
+    for (let i = 0; i < count; i++) {
+      const y = front.y0 + (front.y1 - front.y0) * rng.range(0.05, 0.3) + i * u * 8;
+      const x = side === 0 ? u * (17 + i * 24) : W - u * (17 + i * 24);
+      const tree = tryPlace(scene, front, rng, SIZES, {
+        icon: rng.chance(0.8) ? 'evergreen-tree' : 'christmas-tree',
+        size: rng.range(36, 44),
+        x,
+        y,
+      });
+      if (tree) scene.props.push(tree);
+    }
+  }
   populate(scene, sky, 6, rng, SIZES);
   populate(scene, back2, portrait ? 14 : 16, rng, SIZES);
   populate(scene, pond, 4, rng, SIZES);
