@@ -327,6 +327,28 @@ describe('the day clock', () => {
     expect(cm.getCurrentDayNumber()).toBe(2185);
   });
 
+  it('asks the server again when the device slept and the boot-time clock stood still', async () => {
+    const cm = await managerOn(2185, example.replace('#40:1005', '#2186:1005'));
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).not.toContain('1005');
+    const now = Date.now();
+    // A short gap between the two clocks is noise, not sleep: no new query.
+    vi.spyOn(Date, 'now').mockReturnValue(now + 30_000);
+    expect(await cm.checkForDateChangeAndReload()).toBe(false);
+    expect(requests).toHaveLength(1);
+    // Eight hours of wall time while performance.now() did not move: the server decides.
+    vi.spyOn(Date, 'now').mockReturnValue(now + 8 * 3_600_000);
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(2186)) } } } };
+    expect(await cm.checkForDateChangeAndReload()).toBe(true);
+    expect(requests).toHaveLength(2);
+    expect(ids(cm)[0]).toBe('1005');
+    // A moved device clock with the server unreachable changes nothing.
+    vi.spyOn(Date, 'now').mockReturnValue(now + 80 * 3_600_000);
+    answer = { status: 500 };
+    expect(await cm.checkForDateChangeAndReload()).toBe(false);
+    expect(cm.currentDay).toBe(2186);
+  });
+
   it('falls back to the last stored day without a server date', async () => {
     const cm = new ContentManager();
     expect(cm.getCurrentDayNumber()).toBe(0);

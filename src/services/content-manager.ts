@@ -12,6 +12,7 @@ import { Settings } from './settings';
 const catalogueName = 'data.txt';
 const bundledCatalogueKey = 'assets/data.txt';
 const newSectionName = 'New';
+const sleepToleranceMs = 60_000;
 const dayMs = 24 * 60 * 60 * 1000;
 /** The server time query gives up after this long, so a stalled network cannot hold a reload. */
 const serverQueryTimeoutMs = 15_000;
@@ -59,6 +60,8 @@ export class ContentManager {
   /** The server's time (UTC instant) once known, and the stopwatch started when it arrived. */
   _serverDate: Date | undefined;
   _serverDateStopwatch: SystemStopwatch | undefined;
+  /** Wall-clock time (ms) when the stopwatch started; only used to notice device sleep. */
+  _serverDateWallStart = 0;
 
   /** Day 1: 1 January 2019, 00:00 local time. */
   static get firstDayDateInLocalTime(): Date {
@@ -245,6 +248,7 @@ export class ContentManager {
 
   /** Reloads when the day number changed; true when it did and the catalogue loaded. */
   async checkForDateChangeAndReload(): Promise<boolean> {
+    await this._resyncServerDateAfterSleep();
     const day = this.getCurrentDayNumber();
     if (day === this.currentDay) return false;
     return this.loadMainMenuData();
@@ -293,10 +297,38 @@ export class ContentManager {
     this._serverDate = date;
     if (!date) return false;
     debugLog(`server date: ${date.toISOString()}`);
+    this._startServerDateStopwatch();
+    return true;
+  }
+
+  private _startServerDateStopwatch(): void {
     const stopwatch = new SystemStopwatch();
     stopwatch.start();
     this._serverDateStopwatch = stopwatch;
-    return true;
+    this._serverDateWallStart = Date.now();
+  }
+
+  /**
+   * Browsers' monotonic clock (performance.now) stops while an Android phone sleeps, so after
+   * a night on the nightstand the day would not advance. When the wall clock has run ahead of
+   * the stopwatch by more than `sleepToleranceMs`, the device slept (or its clock was moved):
+   * ask the server again. Only the server's answer moves the day; without one nothing changes.
+   */
+  async _resyncServerDateAfterSleep(): Promise<void> {
+    const stopwatch = this._serverDateStopwatch;
+    if (!this._serverDate || !stopwatch) return;
+    const gap = Date.now() - this._serverDateWallStart - stopwatch.elapsedMilliseconds;
+    if (gap <= sleepToleranceMs) return;
+    let date: Date | undefined;
+    try {
+      date = await this.getCurrentDayFromServer();
+    } catch (error) {
+      debugLog(`server date query failed: ${errorText(error)}`);
+    }
+    if (!date) return;
+    debugLog(`server date after sleep: ${date.toISOString()}`);
+    this._serverDate = date;
+    this._startServerDateStopwatch();
   }
 
   /** The server's time advanced by the boot-time stopwatch; undefined before it is known. */
