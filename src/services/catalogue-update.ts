@@ -84,6 +84,9 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
   const entries = platform().zip.decode(archive);
   const planned = entries.map((entry) => ({ entry, segments: entrySegments(entry.name) }));
   let installed = false;
+  // Both folders exist after start-up; a caller that skipped it still gets them.
+  await files.createDir(unpackFolder);
+  await files.createDir(userDataFolder);
   for (const { entry, segments } of planned) {
     if (segments.length === 0) continue;
     const path = `${unpackFolder}/${segments.join('/')}`;
