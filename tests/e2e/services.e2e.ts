@@ -160,7 +160,7 @@ test('music waits for the first tap, plays, and stops when the page is hidden', 
   // The page goes to the background: the browser's event, then what the lifecycle calls.
   await page.evaluate(async () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
     await window.__glimmerfind!.MusicService.instance.stopMusic();
   });
   await expect
@@ -240,4 +240,46 @@ test('a looping playlist is scheduled back to back on the audio clock, at the mu
   expect(result.trackLength).toBeCloseTo(result.loopLength, 9);
   expect(result.pausedAt).toBeGreaterThan(30_000);
   expect(Math.abs(result.resumedOffset - result.pausedAt)).toBeLessThan(50);
+});
+
+test('events still waiting when the app goes to the background go out with a beacon at once', async ({
+  page,
+}) => {
+  await boot(page);
+  const pendingAfterHiding = await page.evaluate(async () => {
+    const g = window.__glimmerfind!;
+    await g.Analytics.instance.setConsent();
+    await g.Analytics.instance.logEvent('e2e_before_hiding');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    return (g.platform().analytics as unknown as { pending: Array<{ name: string }> }).pending.map(
+      (e) => e.name,
+    );
+  });
+  // Well inside the batching delay: only the flush on hiding can have taken it.
+  expect(pendingAfterHiding).toEqual([]);
+  await expect
+    .poll(() => jsonLines('events.jsonl').filter((e) => e.name === 'e2e_before_hiding'), { timeout: 10_000 })
+    .toHaveLength(1);
+});
+
+test.describe('leaving the page', () => {
+  // Chromium routes a beacon of an unloading page through the service worker, and one that lets
+  // the request fall through to the network loses it now and then; this checks the page's part.
+  test.use({ serviceWorkers: 'block' });
+
+  test('events still waiting when the page is left go out with a beacon', async ({ page }) => {
+    await boot(page);
+    await page.evaluate(async () => {
+      const a = window.__glimmerfind!.Analytics.instance;
+      await a.setConsent();
+      await a.logEvent('e2e_before_leaving', { parameters: { n: 1 } });
+    });
+    await page.goto('about:blank');
+    await expect
+      .poll(() => jsonLines('events.jsonl').filter((e) => e.name === 'e2e_before_leaving'), {
+        timeout: 10_000,
+      })
+      .toHaveLength(1);
+  });
 });

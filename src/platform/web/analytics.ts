@@ -257,8 +257,12 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
   const target = options.lifecycleTarget;
   if (target) {
     target.addEventListener('pagehide', flushWithBeacon);
-    target.addEventListener('visibilitychange', () => {
-      if (target.document?.visibilityState === 'hidden') flushWithBeacon();
+    // The event is fired at the document (and bubbles to the window).
+    const doc = target.document;
+    const visibilityTarget =
+      doc && 'addEventListener' in doc ? (doc as Pick<Document, 'addEventListener'>) : target;
+    visibilityTarget.addEventListener('visibilitychange', () => {
+      if (doc?.visibilityState === 'hidden') flushWithBeacon();
     });
   }
 
