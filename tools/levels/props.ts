@@ -154,6 +154,7 @@ export const SIZES: Record<string, number> = {
   backpack: 7,
   luggage: 8,
   hammer: 5,
+  'straight-ruler': 5,
   wrench: 5,
   'carpentry-saw': 6,
   screwdriver: 5,

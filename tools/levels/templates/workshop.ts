@@ -267,7 +267,56 @@ function build(rng: Rng, W: number, H: number): Scene {
   });
   const wallTop = H * 0.25 + ((rows - 1) * (floorY - H * 0.42)) / rows + u * 9;
   if (bTop - u * 6 - wallTop > u * 8) {
+    // A pegboard of tools behind the bench.
+    const px0 = bcx - bw * 0.36;
+    const px1 = bcx + bw * 0.36;
+    const py0 = wallTop + u;
+    const py1 = bTop - u * 1.5;
+    scene.defs.push(
+      `<pattern id="pegs" width="${n(u * 2.4)}" height="${n(u * 2.4)}" patternUnits="userSpaceOnUse">` +
+        `<circle cx="${n(u * 1.2)}" cy="${n(u * 1.2)}" r="${n(u * 0.28)}" fill="#6b4a2a"/></pattern>`,
+    );
+    let peg = rect(px0 + u * 0.6, py0 + u * 0.8, px1 - px0, py1 - py0, '#000000', 'opacity="0.25"');
+    peg += rect(px0, py0, px1 - px0, py1 - py0, '#d9b27a', `rx="${n(u * 0.6)}"`);
+    peg += rect(px0, py0, px1 - px0, py1 - py0, 'url(#pegs)');
+    peg += rect(
+      px0,
+      py0,
+      px1 - px0,
+      py1 - py0,
+      'none',
+      `stroke="#8a5a30" stroke-width="${n(u * 0.8)}" rx="${n(u * 0.6)}"`,
+    );
+    scene.layers.push({ z: 2.55, y: 0, svg: peg });
     surfaces.push({
+      name: 'pegboard',
+      x0: px0 + u * 2,
+      x1: px1 - u * 2,
+      y0: py0 + u * 4,
+      y1: py1 - u * 4,
+      z: 2.65,
+      scale: () => 1.2,
+      pool: [
+        'hammer',
+        'wrench',
+        'carpentry-saw',
+        'screwdriver',
+        'scissors',
+        'paintbrush',
+        'axe:6',
+        'magnet',
+        'flashlight',
+        'crayon',
+        'straight-ruler:5',
+        'thread',
+        'yarn',
+      ],
+      shadow: 0,
+      anchor: 'center',
+      overlap: 0,
+    });
+    surfaces.push({
+      avoid: [{ x0: px0 - u, y0: py0 - u, x1: px1 + u, y1: py1 + u }],
       name: 'wall',
       x0: u * 4,
       x1: W - u * 4,
@@ -324,7 +373,9 @@ function build(rng: Rng, W: number, H: number): Scene {
     SIZES,
   );
   const wall = surfaces.find((s) => s.name === 'wall');
-  if (wall) populate(scene, wall, portrait ? 7 : 4, rng, SIZES);
+  if (wall) populate(scene, wall, portrait ? 5 : 4, rng, SIZES);
+  const pegboard = surfaces.find((s) => s.name === 'pegboard');
+  if (pegboard) populate(scene, pegboard, 7, rng, SIZES);
   populate(scene, floor, portrait ? 16 : 18, rng, SIZES);
   for (const p of scene.props)
     if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
