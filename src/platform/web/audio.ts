@@ -82,7 +82,9 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
   const { assets } = options;
   const target = options.target ?? window;
   const doc = options.document ?? document;
-  const createContext = options.createContext ?? (() => new AudioContext({ latencyHint: 'playback' }));
+  // Interactive latency: a tap's sound must follow the finger; the music's seams are scheduled
+  // on the audio clock and do not depend on it.
+  const createContext = options.createContext ?? (() => new AudioContext({ latencyHint: 'interactive' }));
 
   let ctx: AudioContext | undefined;
   /** When a gesture last asked the context to resume (ms on the page clock). */
