@@ -170,22 +170,33 @@ export class HomeScreenState {
       this.rebuild();
     }, SLOW_NETWORK_MS);
     this._slowTimer = slowTimer;
+    // While nothing is shown yet, the catalogue already stored is shown at once, for the day
+    // last known (the server's time cannot move it forward); the update below then refreshes it.
+    const early = this.services.isCatalogueLoaded() ? Promise.resolve() : this._loadStoredCatalogue();
     let answered = false;
     try {
       this.services.updateConfig((_status, ok, _error) => {
         if (answered) return;
         answered = true;
-        void this._afterConfigUpdate(ok, slowTimer);
+        void early.then(() => this._afterConfigUpdate(ok, slowTimer));
       });
     } catch (error) {
       // A controller that cannot even start still leaves the stored catalogue to show.
       this.services.recordError(error);
       if (!answered) {
         answered = true;
-        void this._afterConfigUpdate(false, slowTimer);
+        void early.then(() => this._afterConfigUpdate(false, slowTimer));
       }
     }
     this.rebuild();
+  }
+
+  private async _loadStoredCatalogue(): Promise<void> {
+    try {
+      if ((await this.services.loadMainMenuData()) && this._alive) this.rebuild();
+    } catch (error) {
+      this.services.recordError(error);
+    }
   }
 
   private async _afterConfigUpdate(ok: boolean, slowTimer: ReturnType<typeof setTimeout>): Promise<void> {
