@@ -130,6 +130,28 @@ test.describe('level library (phone)', () => {
   });
 });
 
+test.describe('share tile (phone)', () => {
+  test.use({ ...phone, permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('"Share Game" shares the app link, or copies it where the browser has no share sheet', async ({
+    page,
+  }) => {
+    await bootReturning(page);
+    const grid = page.locator('.gf-library__grid');
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const share = page.locator('.gf-share-tile');
+    await expect(share).toBeInViewport();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/home-share-tile-phone.png` });
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    test.skip(hasShareSheet, 'this browser has a share sheet, which a test cannot close');
+    await share.getByRole('button', { name: 'Share Game' }).tap();
+    await expect(page.getByText('Link copied to the clipboard')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Can you find the differences\? http/);
+  });
+});
+
 test.describe('level library (tablet)', () => {
   test.use(tablet);
 

@@ -67,3 +67,32 @@ test('the back gesture closes the top route with no result, a route may refuse i
   expect(await results(page)).toEqual({ b: 'none', stubborn: 'done', a: 'none' });
   await expect(page.getByRole('button', { name: 'Play level 1' })).toBeVisible();
 });
+
+test.describe('reduced motion', () => {
+  test.use({ ...phone, reducedMotion: 'reduce' });
+
+  test('decorative motion is cut short: a page fades in at once and the play marker stands still', async ({
+    page,
+  }) => {
+    await bootReturning(page);
+    const started = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const t0 = performance.now();
+          void window.__glimmerfind!.appNavigator.push({ kind: 'page', render: () => null });
+          const check = () =>
+            document.querySelector('.gf-route--covered')
+              ? done(performance.now() - t0)
+              : requestAnimationFrame(check);
+          requestAnimationFrame(check);
+        }),
+    );
+    expect(started).toBeLessThan(400);
+    await page.goBack();
+    const animations = await page
+      .locator('.gf-thumb__play')
+      .first()
+      .evaluate((el) => el.getAnimations({ subtree: true }).length);
+    expect(animations).toBe(0);
+  });
+});
