@@ -160,6 +160,8 @@ function build(rng: Rng, W: number, H: number): Scene {
       'sled',
       'wrapped-gift',
       'penguin',
+      'church:30',
+      'hut:20',
     ],
     shadow: 0.3,
     anchor: 'bottom',
