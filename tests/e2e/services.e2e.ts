@@ -126,7 +126,9 @@ test('a non-fatal error is reported with the recent log lines', async ({ page })
   expect(report.appVersion).toBeTruthy();
 });
 
-test('music waits for the first tap, plays, and stops when the page is hidden', async ({ page }) => {
+test('music waits for the first tap unless stopped before it, plays, and stops when the page is hidden', async ({
+  page,
+}) => {
   await boot(page);
   const state = () =>
     page.evaluate(() => {
@@ -145,11 +147,19 @@ test('music waits for the first tap, plays, and stops when the page is hidden', 
       };
     });
 
-  // What the home screen does when it starts.
-  await page.evaluate(() => window.__glimmerfind!.MusicService.instance.playMusic());
+  // What the home screen does when it starts, then when the app goes to the background and
+  // comes back, all before the player touched the screen.
+  const music = (call: 'playMusic' | 'stopMusic') =>
+    page.evaluate((call) => window.__glimmerfind!.MusicService.instance[call](), call);
+  await music('playMusic');
   expect(await state()).toMatchObject({ context: 'none', playing: true, audible: false });
-
+  await music('stopMusic');
   await page.touchscreen.tap(4, 4);
+  await expect.poll(state).toMatchObject({ context: 'running', playing: false, audible: false });
+  await page.waitForTimeout(300);
+  expect((await state()).audible).toBe(false); // the cancelled start stays cancelled
+
+  await music('playMusic');
   await expect
     .poll(state, { timeout: 10_000 })
     .toMatchObject({ context: 'running', playing: true, audible: true });
