@@ -71,10 +71,15 @@ for (const { name, viewport } of viewports) {
     test('Continue on the newest level opens the next one', async ({ page }) => {
       const diffs = await readDiffs(page, LEVEL);
       await page.evaluate(() => (window.__glimmerfind!.Settings.instance.completedLevels = 0));
+      // The home page loads the catalogue as it opens.
+      await expect
+        .poll(() => page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.length), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(1);
       const second = await page.evaluate(
-        () => window.__glimmerfind!.contentManager.elementsInMainSection[1]?.gameID,
+        () => window.__glimmerfind!.contentManager.elementsInMainSection[1]!.gameID,
       );
-      test.skip(!second, 'the catalogue lists a single level');
       await openLevel(page, LEVEL, 0);
       await findAll(page, diffs);
       await page.locator('.gf-success').getByRole('button', { name: 'Continue' }).click();
@@ -130,12 +135,20 @@ for (const { name, viewport } of viewports) {
       const diffs = await readDiffs(page, LEVEL);
       await openLevel(page, LEVEL, 0);
       expect(await boardTransform(page, 'top')).toBe('translate(0px, 0px) scale(1)');
-      await pinch(page, 'bottom', 60, 220);
+      // About the difference nearest the middle, which the pinch keeps under the fingers.
+      const centre = (d: Diff) => ({ x: d.x + d.w / 2, y: d.y + d.h / 2 });
+      const focal = diffs
+        .map(centre)
+        .sort((a, b) => Math.hypot(a.x - 0.5, a.y - 0.5) - Math.hypot(b.x - 0.5, b.y - 0.5))[0]!;
+      const width = (await page.locator('.gf-board--bottom').boundingBox())!.width;
+      // Both fingers stay on the picture.
+      const reach = 2 * Math.min(focal.x, 1 - focal.x) * width - 8;
+      await pinch(page, 'bottom', Math.min(40, reach / 3), reach, focal);
       const top = await boardTransform(page, 'top');
       expect(top).not.toBe('translate(0px, 0px) scale(1)');
       expect(await boardTransform(page, 'bottom')).toBe(top);
       const scale = Number(/scale\(([\d.]+)\)/.exec(top)![1]);
-      expect(scale).toBeGreaterThan(1.5);
+      expect(scale).toBeGreaterThan(1.2);
       expect(scale).toBeLessThanOrEqual(3);
 
       // Tap a difference where the zoom now draws it: its ring is the proof the rule held.

@@ -99,17 +99,18 @@ export function emptySpot(diffs: Diff[]): { x: number; y: number } {
   throw new Error('no empty spot on the picture');
 }
 
-/** Two fingers on a board, moved apart (or together) about its centre, through CDP. */
+/** Two fingers on a board, moved apart (or together) about a picture point, through CDP. */
 export async function pinch(
   page: Page,
   board: BoardName,
   fromGap: number,
   toGap: number,
+  focal = { x: 0.5, y: 0.5 },
   steps = 8,
 ): Promise<void> {
   const box = (await page.locator(`.gf-board--${board}`).boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
+  const cx = box.x + box.width * focal.x;
+  const cy = box.y + box.height * focal.y;
   const cdp = await page.context().newCDPSession(page);
   const points = (gap: number) => [
     { x: cx - gap / 2, y: cy, id: 0 },
