@@ -124,3 +124,18 @@ describe('web remote config', () => {
     expect(make().getString('x')).toBe('');
   });
 });
+
+describe('web remote config without a stream', () => {
+  it('reports a stream that cannot be opened instead of failing the subscription', () => {
+    const rc = createWebRemoteConfig({
+      configUrl: 'http://test/config',
+      storage: new MemoryStorage(),
+      eventSource: () => {
+        throw new ReferenceError('EventSource is not defined');
+      },
+    });
+    const h = handlers();
+    expect(() => rc.onConfigUpdated(h)).not.toThrow();
+    expect(h.onError).toHaveBeenCalledWith(expect.any(ReferenceError));
+  });
+});

@@ -71,7 +71,14 @@ export function createWebRemoteConfig(options: WebRemoteConfigOptions): WebRemot
 
   function startStream(): void {
     if (source || subscribers.size === 0) return;
-    const es = openSource(`${options.configUrl}/stream`);
+    let es: EventSource;
+    try {
+      es = openSource(`${options.configUrl}/stream`);
+    } catch (error) {
+      // No EventSource here (or a bad address): the defaults and stored values still answer.
+      fail(error);
+      return;
+    }
     source = es;
     es.addEventListener('open', () => {
       open = true;
