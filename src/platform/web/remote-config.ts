@@ -29,7 +29,8 @@ export interface WebRemoteConfig extends RemoteConfigService {
   readonly configSettings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number };
   /**
    * Fetches the values now (within the fetch time-out). A fetch sooner than the minimum
-   * interval after the last successful one does nothing and answers false.
+   * interval after the last successful one, or after the stream's last delivery, does nothing
+   * and answers false.
    */
   fetch(): Promise<boolean>;
   /** True while the update stream is connected. */
