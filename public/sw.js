@@ -116,10 +116,18 @@ async function rangeRequest(request) {
   }
 }
 
+const SINKS = new Set(['/events', '/crash']);
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (request.method === 'POST' && sameOrigin(url) && SINKS.has(url.pathname)) {
+    // Beacons sent while the page unloads reach the worker; passing on them without an answer
+    // sometimes loses them in Chromium, answering them ourselves does not.
+    event.respondWith(fetch(request));
+    return;
+  }
+  if (request.method !== 'GET') return;
   if (!sameOrigin(url) || neverCached(url)) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirstAs(request, SHELL, NAVIGATION_TIMEOUT_MS));
