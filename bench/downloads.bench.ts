@@ -106,6 +106,19 @@ export default async function bench() {
     const thumbs = performance.now() - t;
     d.dispose();
 
+    // A level asked for while the library's 14 missing thumbnails are queued before it.
+    const q = await device(origin);
+    const queuedIds = Array.from({ length: 14 }, (_, i) => String(i + 7));
+    const tq = performance.now();
+    const levelDone = allFinished(['21'], DownloadType.JGS);
+    const thumbsDone = allFinished(queuedIds, DownloadType.Thumb);
+    for (const id of queuedIds) await DownloadController.instance.downloadWithID(id, DownloadType.Thumb);
+    await DownloadController.instance.downloadWithID('21', DownloadType.JGS);
+    await levelDone;
+    const behindThumbs = performance.now() - tq;
+    await thumbsDone;
+    q.dispose();
+
     // A package cut at half, then asked for again.
     const size = readFileSync(join(contentDir, 'levels/12.lvp')).length;
     const counter = { bytes: 0 };
@@ -141,6 +154,12 @@ export default async function bench() {
         value: Math.round(thumbs),
         unit: 'ms',
         target: '≈ 14.5 s: starts are spaced 500 ms apart',
+      },
+      {
+        name: 'level package asked for behind 14 queued thumbnails',
+        value: Math.round(behindThumbs),
+        unit: 'ms',
+        target: '≈ 7.1 s: first-come order, starts 500 ms apart',
       },
       {
         name: 'bytes fetched again after a cut at 50 %',
