@@ -159,7 +159,12 @@ test('the catalogue comes from the CDN once; the next start asks with its date a
   const stored = await page.evaluate(async () => {
     const g = window.__glimmerfind!;
     const folder = g.contentManager.userDataFolder;
-    for (let i = 0; i < 50 && !(await g.platform().files.exists(`${folder}/data.txt`)); i++)
+    for (
+      let i = 0;
+      i < 50 &&
+      !(g.Settings.instance.lastConfigDate && (await g.platform().files.exists(`${folder}/data.txt`)));
+      i++
+    )
       await new Promise((r) => setTimeout(r, 100));
     return {
       text: await g.platform().files.readText(`${folder}/data.txt`),
