@@ -190,6 +190,10 @@ describe('ThumbState', () => {
     const { t, log, report } = thumb();
     t.initState();
     await expect(t.thumbFuture).resolves.toBe(false);
+    // Off screen it waits; near the screen it asks once.
+    expect(log).toEqual([]);
+    t.onVisible();
+    t.onVisible();
     expect(log).toEqual(['download 7']);
     report('8', true);
     report('7', false);

@@ -45,6 +45,7 @@ export function LibraryWidget({
   const thumbServices = useMemo(() => createThumbServices(), []);
   const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
   const grid = useRef<HTMLDivElement | null>(null);
+  const visibilityWatched = useRef(false);
 
   useLayoutEffect(() => {
     const scroller: GridScroller = {
@@ -83,6 +84,10 @@ export function LibraryWidget({
   const cellWidth = state._size.width > 0 ? (state._size.width - 2 * pad) / columns : 0;
   const tileWidth = Math.max(0, cellWidth - 2 * pad);
   void generation;
+  // Until the grid has jumped to the next level, the tiles near the top are not what the
+  // player will see first; their downloads wait.
+  const watchVisibility = state._scrolledToInitialPosition || visibilityWatched.current;
+  if (watchVisibility) visibilityWatched.current = true;
 
   return (
     <MeasuredBox onSize={(size) => state.onSize(size)} class="gf-library">
@@ -111,6 +116,7 @@ export function LibraryWidget({
                 thumbPadding={pad}
                 tagSize={state._tagSize}
                 tileWidth={tileWidth}
+                watchVisibility={watchVisibility}
                 onTap={() => state._handleThumbTap(i)}
                 services={thumbServices}
               />

@@ -42,6 +42,10 @@ export class ThumbState {
   _isShaking = false;
   _ignoreTaps = false;
   thumbFuture: Promise<boolean> = Promise.resolve(false);
+  /** The tile is on screen or close to it (downloads wait for that, so visible tiles come first). */
+  private _visible = false;
+  private _downloadWanted = false;
+  private _downloadStarted = false;
   private _shakeTimer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
@@ -91,13 +95,26 @@ export class ThumbState {
     const s = this.services;
     const location = await s.getContentLocation(this.props.gameID);
     if (location.type === ContentLocationType.File && !(await s.fileExists(location.path))) {
-      s.downloadThumb(this.props.gameID);
+      this._downloadWanted = true;
+      this._maybeDownload();
       return false;
     }
     if (this._disposed) return false;
     this._thumbLocation = location;
     this.rebuild();
     return true;
+  }
+
+  /** The view reports that the tile came near the screen. */
+  onVisible(): void {
+    this._visible = true;
+    this._maybeDownload();
+  }
+
+  private _maybeDownload(): void {
+    if (!this._visible || !this._downloadWanted || this._downloadStarted || this._disposed) return;
+    this._downloadStarted = true;
+    this.services.downloadThumb(this.props.gameID);
   }
 
   onLayout(tileWidth: number): void {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ContentLocationType, type ContentLocation } from '../models/content-location';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/asset-url';
@@ -16,6 +16,8 @@ import {
 export interface ThumbWidgetProps extends ThumbProps {
   /** The tile's width inside its padding. */
   tileWidth: number;
+  /** The grid has settled at its first position: visibility may now decide what loads first. */
+  watchVisibility?: boolean;
   services: ThumbServices;
 }
 
@@ -56,13 +58,40 @@ export function ThumbWidget(props: ThumbWidgetProps) {
       state.dispose();
     };
   }, [state]);
+  const box = useRef<HTMLDivElement>(null);
+  const watch = props.watchVisibility ?? true;
+  useEffect(() => {
+    if (!watch) return;
+    const el = box.current;
+    if (!el || typeof IntersectionObserver !== 'function') {
+      state.onVisible();
+      return;
+    }
+    // A screen's height of margin: tiles just below the fold are fetched before they scroll in.
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          state.onVisible();
+          io.disconnect();
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [state, watch]);
   state.onLayout(props.tileWidth);
   const url = useLocationUrl(state._thumbLocation);
   const radius = Utils.thumbRadius();
   const x = props.tileWidth / 2;
 
   return (
-    <div class="gf-thumb" style={{ padding: `${props.thumbPadding}px` }} data-game-id={props.gameID}>
+    <div
+      ref={box}
+      class="gf-thumb"
+      style={{ padding: `${props.thumbPadding}px` }}
+      data-game-id={props.gameID}
+    >
       <div class="gf-thumb__inner">
         {state._thumbLocation && url ? (
           <FadeIn durationMs={TILE_FADE_IN_MS} class="gf-thumb__fill">
@@ -94,7 +123,7 @@ export function ThumbWidget(props: ThumbWidgetProps) {
             </button>
           </FadeIn>
         ) : (
-          <div class="gf-thumb__loading">
+          <div class="gf-thumb__loading" style={{ borderRadius: `${radius}px` }}>
             <div class="gf-spinner" role="progressbar" aria-label="Loading" />
           </div>
         )}

@@ -155,15 +155,40 @@ test.describe('share tile (phone)', () => {
 test.describe('level library (tablet)', () => {
   test.use(tablet);
 
-  test('two columns by default and the toast of a locked tile', async ({ page }) => {
+  test('two columns by default, the grid at the next level and the toast of a locked tile', async ({
+    page,
+  }) => {
     await bootReturning(page);
-    await setCompleted(page, 4);
+    await setCompleted(page, 12);
     const ids = await mainSectionIds(page);
     await expect(tiles(page)).toHaveCount(ids.length);
     const [a, b] = await Promise.all([tiles(page).nth(0).boundingBox(), tiles(page).nth(1).boundingBox()]);
     expect(Math.round(a!.y)).toBe(Math.round(b!.y));
     expect(b!.x).toBeGreaterThan(a!.x);
-    await tile(page, ids[6]!).locator('.gf-thumb__image').tap();
+    // Level 12 (index 11) sits in row 5 of two columns: that row is at the top.
+    const rowHeight = a!.height;
+    const grid = page.locator('.gf-library__grid');
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeCloseTo(5 * rowHeight, -1);
+    // Thumbnails of the levels that only the CDN has arrive one by one; the visible ones first.
+    await expect
+      .poll(
+        () =>
+          page.locator('.gf-thumb__loading').evaluateAll((els) => {
+            const view = document.querySelector('.gf-library__grid')!.getBoundingClientRect();
+            return els
+              .filter((e) => {
+                const r = e.getBoundingClientRect();
+                return r.bottom > view.top && r.top < view.bottom;
+              })
+              .map((e) => e.closest('[data-game-id]')!.getAttribute('data-game-id'))
+              .join(',');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe('');
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/home-grid-middle-tablet.png` });
+    await tile(page, ids[14]!).locator('.gf-thumb__image').tap();
     await expect(page.getByText('Complete previous levels first')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/home-locked-toast-tablet.png` });

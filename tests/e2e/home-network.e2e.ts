@@ -21,8 +21,12 @@ test('a level released tomorrow appears after the day check, without a reload', 
   const before = (await mainSectionIds(page)).length;
   await expect(tiles(page)).toHaveCount(before);
   // The server's time was read once; from here the app counts on with the monotonic clock.
-  await page.clock.fastForward('24:00:00');
-  await page.clock.fastForward('10:01');
+  // To half a minute past the next local midnight: the midnight check (00:00:10) sees the new day.
+  const toMidnight = await page.evaluate(() => {
+    const n = new Date();
+    return new Date(n.getFullYear(), n.getMonth(), n.getDate() + 1, 0, 0, 30).getTime() - n.getTime();
+  });
+  await page.clock.fastForward(toMidnight);
   await expect.poll(async () => (await mainSectionIds(page)).length, { timeout: 10_000 }).toBe(before + 1);
   await expect(tiles(page)).toHaveCount(before + 1);
 });

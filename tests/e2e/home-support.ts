@@ -34,8 +34,12 @@ export async function bootReturning(page: Page): Promise<void> {
 export const tiles = (page: Page) => page.locator('.gf-library__grid > .gf-thumb[data-game-id]');
 export const tile = (page: Page, id: string) => page.locator(`.gf-thumb[data-game-id="${id}"]`);
 
+/** The main section's level ids, once the catalogue is loaded. */
 export async function mainSectionIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID));
+  const read = () =>
+    page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID));
+  await expect.poll(async () => (await read()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return read();
 }
 
 /** Sets the completed-levels count and reloads the app. */
@@ -45,6 +49,7 @@ export async function setCompleted(page: Page, n: number): Promise<void> {
   }, n);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
+  await expect(page.locator('.gf-library__grid')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Where the screenshots of these tests go (outside test-results, which each run clears). */
