@@ -1,0 +1,50 @@
+import { expect, test, type Page } from '@playwright/test';
+import { setHidden } from './game-support';
+import { bootReturning, phone } from './home-support';
+
+test.use({ ...phone, permissions: ['notifications'] });
+
+const schedule = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('glimmerfind.notifications') ?? '[]') as Array<{
+        atMs: number;
+        notification: { id: number; title: string };
+      }>,
+  );
+
+test('leaving the app schedules the reminder; coming back cancels it; one due while away is shown', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await bootReturning(page);
+  const days = await page.evaluate(
+    () => window.__glimmerfind!.RemoteConfigManager.instance.localNotificationIntervalInHours() / 24,
+  );
+  test.skip(!(days > 0), 'reminders are switched off in this configuration');
+
+  await setHidden(page, true);
+  await expect.poll(async () => (await schedule(page)).length).toBe(1);
+  const [entry] = await schedule(page);
+  expect(entry!.notification).toMatchObject({ id: 0, title: 'Unlock the Next Level!' });
+  const now = await page.evaluate(() => Date.now());
+  expect(Math.abs(entry!.atMs - (now + days * 24 * 3600_000))).toBeLessThan(5_000);
+
+  await setHidden(page, false);
+  await expect.poll(async () => (await schedule(page)).length).toBe(0);
+
+  // Away for the whole interval, with the page still alive: the system notification appears.
+  await setHidden(page, true);
+  await expect.poll(async () => (await schedule(page)).length).toBe(1);
+  await page.clock.fastForward(days * 24 * 3600_000 + 1_000);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const shown = (await reg?.getNotifications()) ?? [];
+        return shown.map((n) => n.title).join(',');
+      }),
+    )
+    .toBe('Unlock the Next Level!');
+  expect(await schedule(page)).toEqual([]);
+});
