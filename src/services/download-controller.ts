@@ -160,7 +160,11 @@ export class DownloadController {
     const destination = this.getDownloadDestinationWithID(info.id, info.type);
     let task: DownloadTask | undefined;
     try {
-      task = await this.manager.addDownload(info.link, `${destination}.tmp`);
+      // A level package is what a player waits for on the loading view: it goes ahead of the
+      // thumbnails still queued by the library.
+      task = await this.manager.addDownload(info.link, `${destination}.tmp`, {
+        urgent: info.type === DownloadType.JGS,
+      });
     } catch (error) {
       report(error);
     }

@@ -210,4 +210,24 @@ describe('DownloadManager', () => {
     expect(startTimes[5]!).toBeGreaterThanOrEqual(firstEnd);
     for (const id of ids) expectInstalled(id);
   }, 20_000);
+  it('an urgent request goes ahead of the ordinary ones still waiting, behind earlier urgent ones', async () => {
+    env.server.faults.set([{ mode: 'delay', match: '/levels/', delayMs: 1500 }]);
+    const order: string[] = [];
+    const dm = DownloadManager.instance;
+    dm.maxParallelDownloads = 1;
+    const realDownload = dm.download.bind(dm);
+    dm.download = (u, p, token) => {
+      order.push(u);
+      return realDownload(u, p, token);
+    };
+    const tasks = [
+      await dm.addDownload(url(7), target(7)),
+      await dm.addDownload(url(8), target(8)),
+      await dm.addDownload(url(9), target(9)),
+      await dm.addDownload(url(10), target(10), { urgent: true }),
+      await dm.addDownload(url(11), target(11), { urgent: true }),
+    ];
+    await Promise.all(tasks.map((t) => finished(t!)));
+    expect(order).toEqual([7, 10, 11, 8, 9].map(url));
+  }, 20_000);
 });

@@ -114,17 +114,22 @@ export class DownloadManager {
    * url's last path piece in). Undefined for an empty url, or a url whose file name could
    * not be a file of that folder.
    */
-  addDownload(url: string, savePath: string): Promise<DownloadTask | undefined> {
+  addDownload(
+    url: string,
+    savePath: string,
+    options: { urgent?: boolean } = {},
+  ): Promise<DownloadTask | undefined> {
     // Requests join the queue in the order they were asked for, although each first waits
-    // for the file system.
-    const next = this._adding.then(() => this._add(url, savePath));
+    // for the file system. An urgent one (a level the player is waiting for) goes ahead of
+    // the others still waiting, behind earlier urgent ones.
+    const next = this._adding.then(() => this._add(url, savePath, options.urgent === true));
     this._adding = next.catch(() => undefined);
     return next;
   }
 
   private _adding: Promise<unknown> = Promise.resolve();
 
-  private async _add(url: string, savePath: string): Promise<DownloadTask | undefined> {
+  private async _add(url: string, savePath: string, urgent: boolean): Promise<DownloadTask | undefined> {
     if (url === '') return undefined;
     let path = savePath === '' ? '.' : savePath;
     const files = platform().files;
@@ -138,10 +143,12 @@ export class DownloadManager {
         return undefined;
       path = `${path.replace(/\/+$/, '')}/${name}`;
     }
-    return this._addDownloadRequest(new DownloadRequest(url, path));
+    return this._addDownloadRequest(new DownloadRequest(url, path), urgent);
   }
 
-  private _addDownloadRequest(request: DownloadRequest): DownloadTask {
+  private readonly _urgent = new WeakSet<DownloadRequest>();
+
+  private _addDownloadRequest(request: DownloadRequest, urgent = false): DownloadTask {
     const existing = this._tasksByUrl.get(request.url);
     if (existing && isUnfinished(existing.status.value) && existing.request.equals(request)) return existing;
     if (existing) {
@@ -152,7 +159,14 @@ export class DownloadManager {
       if (existing.status.value === DownloadStatus.queued) this.setStatus(existing, DownloadStatus.failed);
     }
     const fresh = new DownloadRequest(request.url, request.path);
-    this._pendingRequests.push(fresh);
+    if (urgent) {
+      this._urgent.add(fresh);
+      const firstOrdinary = this._pendingRequests.findIndex((r) => !this._urgent.has(r));
+      if (firstOrdinary < 0) this._pendingRequests.push(fresh);
+      else this._pendingRequests.splice(firstOrdinary, 0, fresh);
+    } else {
+      this._pendingRequests.push(fresh);
+    }
     const task = new DownloadTask(fresh);
     this._tasksByUrl.set(fresh.url, task);
     this._taskByToken.set(fresh.cancelToken, task);
