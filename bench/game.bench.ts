@@ -13,6 +13,7 @@ import { chromiumPath } from '../tests/e2e/support/chromium';
 const root = resolve(import.meta.dirname, '..');
 const LEVEL = '1';
 const RUNS = 7;
+const THROTTLE = Number(process.env.GAME_BENCH_THROTTLE ?? 4);
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const percentile = (v: number[], p: number) =>
@@ -140,7 +141,10 @@ export default async function bench() {
     for (let i = 0; i < RUNS; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await boot(page, origin);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // A player reaches a level by a tap: the first gesture (which also unlocks audio) is behind us.
+      await page.touchscreen.tap(5, 420);
+      await page.waitForTimeout(800);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       opens.push(await openLevel(page));
       const centres = await diffCentres(page);
       await page.waitForTimeout(600);

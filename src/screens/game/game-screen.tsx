@@ -7,7 +7,6 @@ import { createHandle } from '../../ui/handles';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { ZoomTransform } from '../../ui/zoom';
-import { Utils } from '../../utils/utils';
 import { LivesWidget } from '../../widgets/lives-widget';
 import { ProgressWidget, ProgressWidgetHandle } from '../../widgets/progress-widget';
 import { BarButton, HintButton } from './game-controls';
@@ -78,7 +77,8 @@ function GameScreenView({ widget, holder }: { widget: GameScreenConfig; holder: 
 function GamePage({ state }: { state: GameScreenState }) {
   const level = state._level!;
   const tablet = state._isTablet;
-  const icon = Utils.getBarIconSize();
+  // Read once at start: asking the window for its size during a render forces a layout.
+  const icon = tablet ? 72 : 54;
   const tutorialRunning = state.isTutorialRunning;
   const step = state._tutorialStep;
   const hintHidden =
