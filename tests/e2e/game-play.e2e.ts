@@ -70,21 +70,28 @@ for (const { name, viewport } of viewports) {
 
     test('Continue on the newest level opens the next one', async ({ page }) => {
       const diffs = await readDiffs(page, LEVEL);
-      await page.evaluate(() => (window.__glimmerfind!.Settings.instance.completedLevels = 0));
       // The home page loads the catalogue as it opens.
       await expect
         .poll(() => page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.length), {
           timeout: 15_000,
         })
         .toBeGreaterThan(1);
-      const second = await page.evaluate(
-        () => window.__glimmerfind!.contentManager.elementsInMainSection[1]!.gameID,
+      const ids = await page.evaluate(() =>
+        window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID),
       );
-      await openLevel(page, LEVEL, 0);
+      const index = ids.indexOf(LEVEL);
+      expect(index, `level ${LEVEL} in the main section ${ids.join(',')}`).toBeGreaterThanOrEqual(0);
+      const next = ids[index + 1]!;
+      // Every level before it is done: this one is the newest.
+      await page.evaluate((i) => (window.__glimmerfind!.Settings.instance.completedLevels = i), index);
+      await openLevel(page, LEVEL, index);
       await findAll(page, diffs);
       await page.locator('.gf-success').getByRole('button', { name: 'Continue' }).click();
-      await expect(page.locator(`.gf-game[data-level="${second}"]`)).toBeVisible({ timeout: 15_000 });
-      expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.completedLevels)).toBe(1);
+      await expect(page.locator(`.gf-game[data-level="${next}"]`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.gf-game')).toHaveCount(1);
+      expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.completedLevels)).toBe(
+        index + 1,
+      );
     });
 
     test('three wrong taps open the out-of-lives page after the last; Restart clears the finds', async ({
