@@ -142,6 +142,18 @@ describe('LibraryState taps', () => {
     expect(pushed).toHaveLength(3);
   });
 
+  it('a completed level whose package is not on the device opens its game directly', async () => {
+    const { state, log, pushed, shown } = setup({
+      levelBaseImagePath: async () => {
+        throw new Error('no such folder');
+      },
+    });
+    state._handleThumbTap(1);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(shown()).toEqual(['game 1 2']);
+    expect(log).toContain('error Error: no such folder');
+  });
+
   it('after a game it scrolls to the row before the next level', async () => {
     const { state, pushed } = setup();
     const jumps: number[] = [];

@@ -115,8 +115,14 @@ export class LibraryState {
     return !this._disposed && this.host.isMounted;
   }
 
+  /** While set, the grid keeps the entries it showed last (the catalogue is being re-read). */
+  holdItems = false;
+  private _lastItems: readonly MainMenuImageInfo[] = [];
+
   get _items(): readonly MainMenuImageInfo[] {
-    return this._mainSection();
+    if (this.holdItems && this._lastItems.length > 0) return this._lastItems;
+    this._lastItems = this._mainSection();
+    return this._lastItems;
   }
 
   get isCatalogueLoaded(): boolean {
@@ -192,13 +198,20 @@ export class LibraryState {
     prompt.catch((error: unknown) => s.recordError(error));
   }
 
+  /** 'Unavailable' when the level's picture cannot be read (its package is not on the device). */
   private async _askReplay(
     info: MainMenuImageInfo,
     kind: ReplayKind,
     h: number,
     w: number,
-  ): Promise<ReplayChoice> {
-    const imagePath = await this.services.levelBaseImagePath(info.gameID);
+  ): Promise<ReplayChoice | 'Unavailable'> {
+    let imagePath: string;
+    try {
+      imagePath = await this.services.levelBaseImagePath(info.gameID);
+    } catch (error) {
+      this.services.recordError(error);
+      return 'Unavailable';
+    }
     if (!this._alive) return undefined;
     const route = this.services.routes.replayChoice(imagePath, info.gameID, kind, h, w);
     const result = await this.host.navigator.push(route);
@@ -209,7 +222,8 @@ export class LibraryState {
     const choice = await this._askReplay(info, 'InProgress', 150, 200);
     if (!this._alive) return;
     const item = this._items[index] ?? info;
-    if (choice === 'Continue') this._beginStartGameFlow(item, index);
+    // Without its package there is no picture to ask with: the game page fetches the level.
+    if (choice === 'Continue' || choice === 'Unavailable') this._beginStartGameFlow(item, index);
     else if (choice === 'Restart') {
       await this.services.deleteSavedGame(item.gameID);
       if (this._alive) this._beginStartGameFlow(item, index);
@@ -220,7 +234,8 @@ export class LibraryState {
     const choice = await this._askReplay(info, 'Completed', 2, 3);
     if (!this._alive) return;
     const item = this._items[index] ?? info;
-    if (choice === 'View') void this.host.navigator.push(this.services.routes.success(item));
+    if (choice === 'Unavailable') this._beginStartGameFlow(item, index);
+    else if (choice === 'View') void this.host.navigator.push(this.services.routes.success(item));
     else if (choice === 'Restart') {
       await this.services.deleteSavedGame(item.gameID);
       if (this._alive) this._beginStartGameFlow(item, index);

@@ -22,6 +22,8 @@ export interface LibraryWidgetProps {
   generation?: number;
   /** Bumped when a game opened by the home screen has closed: scroll to the next level again. */
   scrollRequest?: number;
+  /** The catalogue is being re-read: keep the grid as it is. */
+  holdItems?: boolean;
 }
 
 /** The grid of level tiles, ending with the share tile. */
@@ -31,6 +33,7 @@ export function LibraryWidget({
   services,
   generation,
   scrollRequest = 0,
+  holdItems = false,
 }: LibraryWidgetProps) {
   const host = useScreenHost();
   const [state] = useState(
@@ -77,6 +80,7 @@ export function LibraryWidget({
     if (scrollRequest > 0) state.scrollAgain();
   }, [state, scrollRequest]);
 
+  state.holdItems = holdItems;
   const loaded = state.isCatalogueLoaded;
   const items = loaded ? state._items : [];
   const columns = state._getColumnsCount();

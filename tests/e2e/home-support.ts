@@ -54,3 +54,21 @@ export async function setCompleted(page: Page, n: number): Promise<void> {
 
 /** Where the screenshots of these tests go (outside test-results, which each run clears). */
 export const shots = process.env.SHOTS_DIR ?? 'var/screenshots';
+
+/** Which of `ids` the app bundle carries (the others come from the CDN). */
+export async function bundled(page: Page, ids: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const id of ids) if ((await page.request.get(`/assets/levels/${id}/diffs.txt`)).ok()) out.push(id);
+  return out;
+}
+
+/** Taps every difference still to find on the open game page, one find at a time. */
+export async function solveLevel(page: Page): Promise<void> {
+  const open = page.locator('.gf-board--top .gf-diff[data-found="false"]');
+  for (let guard = 0; guard < 30 && (await open.count()) > 0; guard++) {
+    const box = await open.first().boundingBox();
+    if (!box) break;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1200); // each find settles before the next tap
+  }
+}

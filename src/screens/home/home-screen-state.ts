@@ -153,6 +153,25 @@ export class HomeScreenState {
     this.rebuild();
   }
 
+  /**
+   * The content service empties its sections while it reads the catalogue; the library keeps
+   * showing the previous grid meanwhile (an empty grid for a moment would lose its scroll).
+   */
+  get isReadingCatalogue(): boolean {
+    return this._readingCatalogue > 0;
+  }
+
+  private _readingCatalogue = 0;
+
+  private async _whileLoading<T>(read: () => Promise<T>): Promise<T> {
+    this._readingCatalogue++;
+    try {
+      return await read();
+    } finally {
+      this._readingCatalogue--;
+    }
+  }
+
   /** Refreshes the catalogue; one reload at a time. */
   reloadNetworkConfig(): void {
     const state = this._networkConfigState;
@@ -193,7 +212,7 @@ export class HomeScreenState {
 
   private async _loadStoredCatalogue(): Promise<void> {
     try {
-      if ((await this.services.loadMainMenuData()) && this._alive) this.rebuild();
+      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this._alive) this.rebuild();
     } catch (error) {
       this.services.recordError(error);
     }
@@ -214,7 +233,7 @@ export class HomeScreenState {
     }
     let loaded = false;
     try {
-      loaded = await s.loadMainMenuData();
+      loaded = await this._whileLoading(() => s.loadMainMenuData());
     } catch (error) {
       s.recordError(error);
     }
@@ -226,7 +245,7 @@ export class HomeScreenState {
   async periodicDayChangeCheck(): Promise<void> {
     let changed = false;
     try {
-      changed = await this.services.checkForDateChangeAndReload();
+      changed = await this._whileLoading(() => this.services.checkForDateChangeAndReload());
     } catch (error) {
       this.services.recordError(error);
     }

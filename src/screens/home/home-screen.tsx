@@ -81,6 +81,7 @@ function HomeScreenView({
           networkConfigState={state._networkConfigState}
           generation={generation}
           scrollRequest={state._gamesReturned}
+          holdItems={state.isReadingCatalogue}
         />
       </div>
       <div class="gf-home__play">
