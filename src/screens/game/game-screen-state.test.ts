@@ -159,8 +159,9 @@ describe('finds', () => {
     expect(f.state._foundCount).toBe(0);
     expect(f.state._isTrailRunning).toBe(true);
     expect(f.calls.levelStart).toBe(1);
-    expect(f.services.saved.at(-1)).toMatchObject({ completionPercent: 1 / 3, remainingLives: 3 });
     await vi.advanceTimersByTimeAsync(16);
+    // Saved after the frame that shows the find.
+    expect(f.services.saved.at(-1)).toMatchObject({ completionPercent: 1 / 3, remainingLives: 3 });
     const d = f.state._level!.diffs[1]!;
     expect(f.trails[0]!.started[0]!.start).toEqual(
       f.state.pictureToScreen('bottom', { x: d.x + d.width / 2, y: d.y + d.height / 2 }),
@@ -272,7 +273,7 @@ describe('wrong taps and lives', () => {
     expect(f.host.lastPush('fail')).toBeDefined();
     expect(f.state._suppressResumePrompt).toBe(true);
     f.host.lastPush('fail')!.resolve(false);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
     expect(f.state._level!.lives).toBe(3);
     expect(f.state._level!.diffs.some((d) => d.isFound)).toBe(false);
     expect(f.state._foundCount).toBe(0);
@@ -396,6 +397,22 @@ describe('background and the resume prompt', () => {
     await vi.advanceTimersByTimeAsync(ms);
     f.state.didChangeAppLifecycleState('resumed');
     expect(Boolean(f.host.lastPush('resume'))).toBe(shown);
+  });
+
+  it('going to the background right after a find saves both states in order, the newest last', async () => {
+    const f = await loaded();
+    const before = f.services.saved.length;
+    tapDiff(f, 0);
+    tapEmpty(f); // ignored: the trail is in flight
+    f.state._level!.lives = 1;
+    f.state.didChangeAppLifecycleState('paused');
+    const saves = f.services.saved.slice(before);
+    expect(saves.map((g) => [g.foundDifferences.length, g.remainingLives])).toEqual([
+      [1, 3],
+      [1, 1],
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.services.saved.length).toBe(before + 2);
   });
 
   it('passes the picture and progress to the prompt; "Back to menu" closes the game', async () => {

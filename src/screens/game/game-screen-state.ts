@@ -105,6 +105,7 @@ export class GameScreenState {
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _failPageOpen = false;
   private _completionSaved = false;
+  private readonly _pendingSaves: SavedGame[] = [];
   private _disposed = false;
 
   constructor(
@@ -506,7 +507,7 @@ export class GameScreenState {
     const level = this._level;
     if (!level || this._isLevelComplete || !level.diffs.every((d) => d.isFound)) return;
     const s = this.services;
-    this._saveGame();
+    this._saveGame(true);
     this._completionSaved = true;
     s.logLevelCompleteEvent(this.gameID, this.widget.levelIndex);
     this._isLevelComplete = true;
@@ -540,13 +541,18 @@ export class GameScreenState {
     else this.host.navigator.pop(true);
   }
 
-  /** Hands the game to the store without waiting; the last save wins. */
-  _saveGame(): void {
+  /**
+   * Hands the game to the store without waiting; the last save wins. The state is taken now;
+   * during play it is handed over after the frame that shows the change, so the store's work
+   * (and every screen it notifies) never delays that frame. `immediate` hands over at once,
+   * with everything still pending before it, in order.
+   */
+  _saveGame(immediate = false): void {
     const level = this._level;
     // After completion the store holds the completed row; a later save must not reopen it.
     if (!level || level.diffs.length === 0 || this._completionSaved) return;
     const found = level.diffs.filter((d) => d.isFound);
-    this.services.saveGame(
+    this._pendingSaves.push(
       new SavedGame(
         this.gameID,
         found.length / level.diffs.length,
@@ -554,6 +560,22 @@ export class GameScreenState {
         found.map((d) => d.copy()),
       ),
     );
+    if (immediate) {
+      this._flushSaves();
+      return;
+    }
+    if (this._pendingSaves.length > 1) return;
+    // Frames stop while the page is hidden: the timer is the fallback.
+    const fallback = setTimeout(() => this._flushSaves(), 100);
+    this.host.afterFrame(() => {
+      clearTimeout(fallback);
+      this._flushSaves();
+    });
+  }
+
+  private _flushSaves(): void {
+    const saves = this._pendingSaves.splice(0);
+    for (const game of saves) this.services.saveGame(game);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -579,7 +601,7 @@ export class GameScreenState {
   _handleBack(): void {
     this._removeTutorialOverlay();
     this._removeHintOverlay();
-    this._saveGame();
+    this._saveGame(true);
     this.services.showInterstitial(() => undefined);
   }
 
@@ -659,7 +681,7 @@ export class GameScreenState {
     const now = this.services.now();
     if (state === 'paused') {
       this._pausedAt = now;
-      this._saveGame();
+      this._saveGame(true);
       return;
     }
     if (
@@ -708,6 +730,7 @@ export class GameScreenState {
     this._disposed = true;
     const s = this.services;
     s.logActivityEnd();
+    this._flushSaves();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
