@@ -208,6 +208,19 @@ for (const { name, viewport } of viewports) {
       await expect(page.locator('.gf-progress__icon--found')).toHaveCount(1);
     });
 
+    test('a level that is not in the bundle is downloaded, shown and played', async ({ page }) => {
+      await openLevel(page, '12', 11);
+      const centre = await page
+        .locator('.gf-board--top .gf-diff')
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        });
+      await page.touchscreen.tap(centre.x, centre.y);
+      await expect(page.locator('.gf-board--bottom .gf-diff').first()).toHaveAttribute('data-found', 'true');
+    });
+
     test('coming back after more than 10 seconds away shows "Welcome Back!"; a short absence does not', async ({
       page,
     }) => {
