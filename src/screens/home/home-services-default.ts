@@ -5,6 +5,7 @@ import { AdManager } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { Analytics } from '../../services/analytics';
 import type { ContentManager } from '../../services/content-manager';
+import { ContentUtils } from '../../services/content-utils';
 import { DownloadController } from '../../services/download-controller';
 import { MusicService } from '../../services/music-service';
 import { PersistenceService } from '../../services/persistence-service';
@@ -34,6 +35,8 @@ function quietly(fn: () => unknown): void {
 
 /** The home screen wired to the app's singletons. */
 export function createHomeServices(contentManager: ContentManager): HomeServices {
+  // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
+  ContentUtils.manifestMap().catch(() => undefined);
   return {
     updateConfig: (cb) =>
       DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)),
