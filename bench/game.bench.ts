@@ -164,20 +164,24 @@ export default async function bench() {
     }
     return [
       {
-        name: 'open a bundled level → both boards painted (median, 4x throttle)',
+        name: `open a bundled level → both boards painted (median, ${THROTTLE}x throttle)`,
         value: median(opens),
         unit: 'ms',
         target: '< 250 ms',
       },
       { name: 'open a bundled level, slowest of runs', value: Math.max(...opens), unit: 'ms' },
       {
-        name: 'tap on a difference → frame of its ring (median, 4x throttle)',
+        name: `tap on a difference → frame of its ring (median, ${THROTTLE}x throttle)`,
         value: median(rings),
         unit: 'ms',
         target: '< 50 ms',
       },
       { name: 'tap → ring, slowest', value: Math.max(...rings), unit: 'ms' },
-      { name: 'star trail frame interval p95 (4x throttle)', value: percentile(frames, 0.95), unit: 'ms' },
+      {
+        name: `star trail frame interval p95 (${THROTTLE}x throttle)`,
+        value: percentile(frames, 0.95),
+        unit: 'ms',
+      },
       {
         name: 'star trail frame interval, longest',
         value: Math.max(...frames),
