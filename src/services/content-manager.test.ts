@@ -123,6 +123,20 @@ describe('loading the catalogue', () => {
     expect(MainMenuImageInfo.createIfNeededSimple('1004')).toBe(before);
   });
 
+  it('keeps a play order in which a release never moves the levels already there', async () => {
+    const cm = await managerOn(2, example);
+    await cm.loadMainMenuData();
+    const play = () => cm.levelsInPlayOrder.map((e) => e.gameID);
+    expect(play()).toEqual(['1001', '1002', '1003', '1004']);
+    micros = 38 * dayMs * 1000;
+    await cm.checkForDateChangeAndReload();
+    expect(play()).toEqual(['1001', '1002', '1003', '1004', '1005']);
+    expect(cm.levelsInPlayOrder[0]).toBe(cm.elementsInMainSection[4]); // the same entries
+    const none = await managerOn(2, 'main,3,1,2\nnew\n#9:2');
+    await none.loadMainMenuData();
+    expect(none.levelsInPlayOrder.map((e) => e.gameID)).toEqual(['3', '1']);
+  });
+
   it.each<[string, string, number, string[]]>([
     ['keeps file order minus future ids when no day is released', 'main,3,1,2\nnew\n#9:2', 2, ['3', '1']],
     ['drops entries on no release line once a day is released', 'main,3,1,2\nnew\n#1:1,2', 2, ['1', '2']],

@@ -241,6 +241,28 @@ export class ContentManager {
     return this.sections[index]!.elements;
   }
 
+  /**
+   * The main section's entries in the order the player plays them: release days from the
+   * oldest to the newest, ids in line order within a day (file order while no day is
+   * released). The screens count progress by position, and the section itself puts the
+   * newest day first, so every release would slide a new, unplayed level into position 0 —
+   * shown as completed — and move a played one into the "current" slot. Here a new level is
+   * appended after the ones already played, and positions never shift.
+   */
+  get levelsInPlayOrder(): MainMenuImageInfo[] {
+    const main = this.elementsInMainSection;
+    if (this.releasedDays.length === 0) return main;
+    const byId = new Map(main.map((e) => [e.gameID, e]));
+    const order: MainMenuImageInfo[] = [];
+    for (const day of this.releasedDays) {
+      for (const id of this.dayContent.get(day) ?? []) {
+        const entry = byId.get(id);
+        if (entry) order.push(entry);
+      }
+    }
+    return order;
+  }
+
   /** Position of the first section named main in any letter case; −1 if none. */
   getSectionId(): number {
     return this.sections.findIndex((s) => isMainName(s.name));

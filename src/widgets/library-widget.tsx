@@ -39,7 +39,7 @@ export function LibraryWidget({
   const [state] = useState(
     () =>
       new LibraryState(
-        () => contentManager.elementsInMainSection,
+        () => contentManager.levelsInPlayOrder,
         () => contentManager.newSectionIndex !== -1,
         host,
         services ?? createLibraryServices(contentManager),

@@ -47,7 +47,7 @@ async function boot(page: Page): Promise<void> {
 async function openLevel(page: Page, id: string): Promise<void> {
   await page.evaluate((levelId) => {
     const g = window.__glimmerfind!;
-    const index = g.contentManager.elementsInMainSection.findIndex((e) => e.gameID === levelId);
+    const index = g.contentManager.levelsInPlayOrder.findIndex((e) => e.gameID === levelId);
     void g.appNavigator.push(
       g.GameScreen.route(
         g.contentManager,

@@ -72,12 +72,12 @@ for (const { name, viewport } of viewports) {
       const diffs = await readDiffs(page, LEVEL);
       // The home page loads the catalogue as it opens.
       await expect
-        .poll(() => page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.length), {
+        .poll(() => page.evaluate(() => window.__glimmerfind!.contentManager.levelsInPlayOrder.length), {
           timeout: 15_000,
         })
         .toBeGreaterThan(1);
       const ids = await page.evaluate(() =>
-        window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID),
+        window.__glimmerfind!.contentManager.levelsInPlayOrder.map((e) => e.gameID),
       );
       const index = ids.indexOf(LEVEL);
       expect(index, `level ${LEVEL} in the main section ${ids.join(',')}`).toBeGreaterThanOrEqual(0);

@@ -37,7 +37,7 @@ export const tile = (page: Page, id: string) => page.locator(`.gf-thumb[data-gam
 /** The main section's level ids, once the catalogue is loaded. */
 export async function mainSectionIds(page: Page): Promise<string[]> {
   const read = () =>
-    page.evaluate(() => window.__glimmerfind!.contentManager.elementsInMainSection.map((e) => e.gameID));
+    page.evaluate(() => window.__glimmerfind!.contentManager.levelsInPlayOrder.map((e) => e.gameID));
   await expect.poll(async () => (await read()).length, { timeout: 15_000 }).toBeGreaterThan(0);
   return read();
 }

@@ -90,7 +90,7 @@ export function createGameServices(config: GameScreenConfig, gameRoute: GameRout
     setNextLevelToPlay: (index) => safely(() => (Settings.instance.nextLevelToPlay = index)),
     completedLevels: () => Settings.instance.completedLevels,
     markLevelComplete: (index) => Settings.instance.markLevelComplete(index),
-    mainSection: () => contentManager?.elementsInMainSection ?? [],
+    mainSection: () => contentManager?.levelsInPlayOrder ?? [],
     showInterstitial: (onDone) => {
       let called = false;
       const once = () => {

@@ -44,7 +44,7 @@ export function createHomeServices(contentManager: ContentManager): HomeServices
     loadMainMenuData: () => contentManager.loadMainMenuData(),
     checkForDateChangeAndReload: () => contentManager.checkForDateChangeAndReload(),
     isCatalogueLoaded: () => contentManager.newSectionIndex !== -1,
-    mainSection: () => contentManager.elementsInMainSection,
+    mainSection: () => contentManager.levelsInPlayOrder,
     completedLevels: () => Settings.instance.completedLevels,
     gdprWasShown: () => Settings.instance.gdprWasShown,
     setGdprWasShown: () => {
