@@ -15,6 +15,7 @@ import {
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
 import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const MOODS = [
@@ -83,16 +84,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0.3, '#ffd98a', 0.35],
       [1, '#ffd98a', 0],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.65, '#000000', 0],
-        [1, '#000010', 0.3],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.65, '#000010', 0.3),
     moonDefs(),
   );
   let back = rect(0, 0, W, horizon + u * 10, 'url(#sky)');
@@ -148,33 +140,24 @@ function build(rng: Rng, W: number, H: number): Scene {
   back += snowBank(rng, -u, W + u, horizon + (H - horizon) * 0.8, u * 2.5, H, '#ffffff', 'opacity="0.6"');
   scene.layers.push({ z: 0, y: 0, svg: back });
 
-  const depth = (y: number) => 0.55 + 0.75 * ((y - horizon) / (H - horizon));
-  const back2: Surface = {
+  const depth = depthScale(scene, horizon, 0.55, 0.75);
+  const back2 = groundSurface(scene, {
     name: 'ground-back',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: horizon + u * 7,
     y1: pcy - pry - u * 2,
-    z: 5,
     scale: depth,
     pool: GROUND,
     shadow: 0.3,
-    anchor: 'bottom',
     overlap: 0.15,
-  };
-  const front: Surface = {
+  });
+  const front = groundSurface(scene, {
     name: 'ground-front',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: pcy + pry + u * 3,
-    y1: H - u * 1.5,
-    z: 5,
     scale: depth,
     pool: GROUND,
     shadow: 0.35,
-    anchor: 'bottom',
     overlap: 0.15,
-  };
+  });
   const pond: Surface = {
     name: 'pond',
     x0: pcx - prx * 0.7,
@@ -188,19 +171,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     anchor: 'bottom',
     overlap: 0.05,
   };
-  const sky: Surface = {
-    name: 'sky',
-    x0: u * 3,
-    x1: W - u * 3,
-    y0: u * 6,
-    y1: horizon - u * 16,
-    z: 0.5,
-    scale: () => 1,
-    pool: SKY,
-    shadow: 0,
-    anchor: 'center',
-    overlap: 0,
-  };
+  const sky = skySurface(scene, u * 6, horizon - u * 16, SKY);
   scene.surfaces = [back2, front, pond, sky];
   // Tall pines framing the clearing at both sides.
   for (const side of [0, 1]) {
@@ -221,9 +192,9 @@ function build(rng: Rng, W: number, H: number): Scene {
   populate(scene, back2, portrait ? 14 : 16, rng, SIZES);
   populate(scene, pond, 4, rng, SIZES);
   populate(scene, front, portrait ? 16 : 18, rng, SIZES);
-  for (const p of scene.props) if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
+  tintProps(scene, rng, [0, 60, 120, 180, 240, 300]);
   scene.layers.push({ z: 8, y: 0, svg: snowfall(rng, W, H, Math.round((W * H) / 7000), u) });
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  addVignette(scene);
   return scene;
 }
 

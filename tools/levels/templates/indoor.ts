@@ -1,5 +1,15 @@
-import { circle, ellipse, moon, n, path, rect, snowBank, starField } from '../art';
+import { circle, ellipse, linear, moon, n, path, rect, snowBank, starField } from '../art';
 import type { Rng } from '../rng';
+import type { Scene, Surface } from '../scene';
+
+/** The `nightSky` gradient seen through windows. */
+export function nightSkyDef(): string {
+  return linear('nightSky', [
+    [0, '#0b1746'],
+    [0.7, '#24448c'],
+    [1, '#3d63a8'],
+  ]);
+}
 
 /** A window onto a snowy night, with frame and sill; the glass is clipped under `clipId`. */
 export function nightWindow(
@@ -43,6 +53,73 @@ export function nightWindow(
   );
   const clip = `<clipPath id="${clipId}"><rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"/></clipPath>`;
   return { outside: `<g clip-path="url(#${clipId})">${outside}</g>`, frame: f, clip, snowLine };
+}
+
+/** Draws a `nightWindow` into the scene: its clip path, the view outside (z 1) and the frame (z 2). */
+export function placeNightWindow(
+  scene: Scene,
+  rng: Rng,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  frame: string,
+): ReturnType<typeof nightWindow> {
+  const win = nightWindow(rng, x, y, w, h, scene.unit, 'glass', frame);
+  scene.defs.push(win.clip);
+  scene.layers.push({ z: 1, y: 0, svg: win.outside }, { z: 2, y: 0, svg: win.frame });
+  return win;
+}
+
+/** The snowy land seen through a window from `x` to `x + w`: small, far-off objects on the snow line. */
+export function windowSurface(
+  x: number,
+  w: number,
+  snowLine: number,
+  u: number,
+  pool: readonly string[],
+  near = 1,
+  scale = 0.22,
+): Surface {
+  return {
+    name: 'window',
+    x0: x + u * 2,
+    x1: x + w - u * 2,
+    y0: snowLine + u * near,
+    y1: snowLine + u * 3,
+    z: 1.5,
+    scale: () => scale,
+    pool,
+    shadow: 0,
+    anchor: 'bottom',
+    overlap: 0.1,
+  };
+}
+
+/** Where objects stand on a shelf whose board runs from `x0` to `x1` with its top at `y`. */
+export function shelfSurface(
+  name: string,
+  x0: number,
+  x1: number,
+  y: number,
+  u: number,
+  scale: number,
+  pool: readonly string[],
+  shadow: number,
+): Surface {
+  return {
+    name,
+    x0: x0 + u,
+    x1: x1 - u,
+    y0: y + u * 0.2,
+    y1: y + u * 0.2,
+    z: 3,
+    scale: () => scale,
+    pool,
+    shadow,
+    anchor: 'bottom',
+    overlap: 0,
+  };
 }
 
 /** A plank shelf with brackets. */

@@ -2,7 +2,16 @@ import { circle, garland, linear, mix, n, path, radial, rect } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
 import { newScene, populate, type Scene, type Surface } from '../scene';
-import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
+import {
+  nightSkyDef,
+  pendantLamp,
+  placeNightWindow,
+  shelf,
+  shelfSurface,
+  tileFloor,
+  windowSurface,
+} from './indoor';
+import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const TILES = [
@@ -101,11 +110,7 @@ function build(rng: Rng, W: number, H: number): Scene {
   const floorY = H * (portrait ? 0.79 : 0.78);
   const counterTop = floorY - H * (portrait ? 0.15 : 0.2);
   scene.defs.push(
-    linear('nightSky', [
-      [0, '#0b1746'],
-      [0.7, '#24448c'],
-      [1, '#3d63a8'],
-    ]),
+    nightSkyDef(),
     linear('cab', [
       [0, t.cab],
       [1, mix(t.cab, '#000000', 0.3)],
@@ -122,16 +127,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, '#ffb347', 0.95],
       [1, '#b34700', 0.6],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.6, '#000000', 0],
-        [1, '#201000', 0.35],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.6, '#201000', 0.35),
     `<pattern id="tiles" width="${n(u * 5)}" height="${n(u * 5)}" patternUnits="userSpaceOnUse">` +
       rect(0, 0, u * 5, u * 5, t.grout) +
       rect(u * 0.25, u * 0.25, u * 4.5, u * 4.5, t.a) +
@@ -153,23 +149,18 @@ function build(rng: Rng, W: number, H: number): Scene {
   const wx = wcx - ww / 2;
   const wy = H * 0.1;
   const wh = (counterTop - wy) * 0.62;
-  const win = nightWindow(rng, wx, wy, ww, wh, u, 'glass', '#ffffff');
-  scene.defs.push(win.clip);
-  scene.layers.push({ z: 1, y: 0, svg: win.outside }, { z: 2, y: 0, svg: win.frame });
+  const win = placeNightWindow(scene, rng, wx, wy, ww, wh, '#ffffff');
   const surfaces: Surface[] = [];
-  surfaces.push({
-    name: 'window',
-    x0: wx + u * 2,
-    x1: wx + ww - u * 2,
-    y0: win.snowLine + u,
-    y1: win.snowLine + u * 3,
-    z: 1.5,
-    scale: () => 0.22,
-    pool: ['evergreen-tree', 'evergreen-tree', 'house', 'snowman-without-snow', 'deer', 'church'],
-    shadow: 0,
-    anchor: 'bottom',
-    overlap: 0.1,
-  });
+  surfaces.push(
+    windowSurface(wx, ww, win.snowLine, u, [
+      'evergreen-tree',
+      'evergreen-tree',
+      'house',
+      'snowman-without-snow',
+      'deer',
+      'church',
+    ]),
+  );
   surfaces.push({
     name: 'sill',
     x0: wx - u,
@@ -205,19 +196,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     for (let r = 0; r < rows; r++) {
       const sy = H * 0.18 + (r * (counterTop - H * 0.3)) / rows;
       furniture += shelf(sx0, sx1, sy, u, mix(t.cab, '#000000', 0.1));
-      surfaces.push({
-        name: `shelf${surfaces.length}`,
-        x0: sx0 + u,
-        x1: sx1 - u,
-        y0: sy + u * 0.2,
-        y1: sy + u * 0.2,
-        z: 3,
-        scale: () => 1.35,
-        pool: SHELF,
-        shadow: 0.45,
-        anchor: 'bottom',
-        overlap: 0,
-      });
+      surfaces.push(shelfSurface(`shelf${surfaces.length}`, sx0, sx1, sy, u, 1.35, SHELF, 0.45));
     }
   }
   // Counter with lower cabinets and an oven.
@@ -296,19 +275,14 @@ function build(rng: Rng, W: number, H: number): Scene {
     anchor: 'bottom',
     overlap: 0.05,
   });
-  const floor: Surface = {
+  const floor = groundSurface(scene, {
     name: 'floor',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: floorY + u * 3,
-    y1: H - u * 1.5,
-    z: 5,
-    scale: (y) => 1.05 + 0.45 * ((y - floorY) / (H - floorY)),
+    scale: depthScale(scene, floorY, 1.05, 0.45),
     pool: FLOOR,
     shadow: 0.5,
-    anchor: 'bottom',
     overlap: 0.12,
-  };
+  });
   const railY = counterTop - u * 12;
   scene.layers.push({
     z: 2.7,
@@ -358,8 +332,8 @@ function build(rng: Rng, W: number, H: number): Scene {
   );
   populate(scene, hooks, portrait ? 5 : 7, rng, SIZES);
   populate(scene, floor, portrait ? 9 : 10, rng, SIZES);
-  for (const p of scene.props) if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  tintProps(scene, rng, [0, 60, 120, 180, 240, 300]);
+  addVignette(scene);
   void path;
   return scene;
 }

@@ -16,6 +16,8 @@ import {
 import type { Rng } from '../rng';
 import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
 import { SIZES } from '../props';
+import { nightSkyDef, shelfSurface, windowSurface } from './indoor';
+import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const WALLS = [
@@ -140,11 +142,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, mix(wood[1]!, '#000000', 0.25)],
       [1, wood[0]!],
     ]),
-    linear('nightSky', [
-      [0, '#0b1746'],
-      [0.7, '#24448c'],
-      [1, '#3d63a8'],
-    ]),
+    nightSkyDef(),
     linear('woodTrim', [
       [0, '#f4ead6'],
       [1, '#cdbb98'],
@@ -180,16 +178,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, '#ffcf7a', 0.22],
       [1, '#ffcf7a', 0],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.6, '#000000', 0],
-        [1, '#000000', 0.35],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.6, '#000000', 0.35),
     moonDefs(),
     `<pattern id="paper" width="${n(u * 6)}" height="${n(u * 7)}" patternUnits="userSpaceOnUse">` +
       path(
@@ -291,19 +280,7 @@ function build(rng: Rng, W: number, H: number): Scene {
     `<clipPath id="glass"><rect x="${n(wx)}" y="${n(wy)}" width="${n(ww)}" height="${n(wh)}"/></clipPath>`,
   );
   scene.layers.push({ z: 1, y: 0, svg: `<g clip-path="url(#glass)">${outside}</g>` });
-  const windowScene: Surface = {
-    name: 'window',
-    x0: wx + u * 2,
-    x1: wx + ww - u * 2,
-    y0: snowLine + u * 0.5,
-    y1: snowLine + u * 3,
-    z: 1.5,
-    scale: () => 0.24,
-    pool: WINDOW_POOL,
-    shadow: 0,
-    anchor: 'bottom',
-    overlap: 0.1,
-  };
+  const windowScene = windowSurface(wx, ww, snowLine, u, WINDOW_POOL, 0.5, 0.24);
   const fr = u * 1.4;
   let frame = rect(
     wx - fr,
@@ -499,19 +476,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       '#5a3820',
     );
     scene.layers.push({ z: 3.5, y: 1, svg: sh });
-    surfaces.push({
-      name: 'shelf',
-      x0: gapL + u,
-      x1: gapR - u,
-      y0: shelfY + u * 0.2,
-      y1: shelfY + u * 0.2,
-      z: 3,
-      scale: () => 1.15,
-      pool: SHELF_POOL,
-      shadow: 0.5,
-      anchor: 'bottom',
-      overlap: 0,
-    });
+    surfaces.push(shelfSurface('shelf', gapL, gapR, shelfY, u, 1.15, SHELF_POOL, 0.5));
   } else if (portrait) {
     // Portrait rooms put a high shelf across the top third.
     const sy = H * 0.06 + u * 12;
@@ -521,19 +486,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       let sh = rect(sx0, sy, sx1 - sx0, u * 1.4, 'url(#shelfGrad)');
       sh += rect(sx0, sy + u * 1.4, sx1 - sx0, u * 0.5, '#000000', 'opacity="0.3"');
       scene.layers.push({ z: 3.5, y: 1, svg: sh });
-      surfaces.push({
-        name: 'shelf',
-        x0: sx0 + u,
-        x1: sx1 - u,
-        y0: sy + u * 0.2,
-        y1: sy + u * 0.2,
-        z: 3,
-        scale: () => 1.15,
-        pool: SHELF_POOL,
-        shadow: 0.5,
-        anchor: 'bottom',
-        overlap: 0,
-      });
+      surfaces.push(shelfSurface('shelf', sx0, sx1, sy, u, 1.15, SHELF_POOL, 0.5));
     }
   }
 
@@ -566,20 +519,15 @@ function build(rng: Rng, W: number, H: number): Scene {
   });
 
   // The tree stands in front of the window side.
-  const floor: Surface = {
-    avoid: [{ x0: bx - u, y0: btop, x1: bx + bw + u, y1: floorY - u * 2 }],
+  const floor = groundSurface(scene, {
     name: 'floor',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: floorY + u * 4,
-    y1: H - u * 1.5,
-    z: 5,
-    scale: (yy) => 0.85 + 0.55 * ((yy - floorY) / (H - floorY)),
+    scale: depthScale(scene, floorY, 0.85, 0.55),
     pool: FLOOR_POOL,
     shadow: 0.55,
-    anchor: 'bottom',
     overlap: 0.15,
-  };
+    avoid: [{ x0: bx - u, y0: btop, x1: bx + bw + u, y1: floorY - u * 2 }],
+  });
   const treeX = windowLeft ? wcx + ww * 0.35 : wcx - ww * 0.35;
   const tree = tryPlace(scene, floor, rng, SIZES, {
     icon: 'christmas-tree',
@@ -604,10 +552,8 @@ function build(rng: Rng, W: number, H: number): Scene {
     SIZES,
   );
   populate(scene, floor, portrait ? 26 : 22, rng, SIZES);
-  for (const p of scene.props) {
-    if (p.icon === 'wrapped-gift' || p.icon === 'socks') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
-  }
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  tintProps(scene, rng, [0, 0, 60, 120, 180, 240, 300], ['wrapped-gift', 'socks']);
+  addVignette(scene);
   return scene;
 }
 

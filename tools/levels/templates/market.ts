@@ -17,6 +17,7 @@ import {
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
 import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const STALL_GOODS = [
@@ -170,16 +171,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, '#ffcf7a', 0.55],
       [1, '#ffcf7a', 0.05],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.65, '#000000', 0],
-        [1, '#000010', 0.35],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.65, '#000010', 0.35),
     moonDefs(),
   );
   let back = rect(0, 0, W, horizon + u * 20, 'url(#sky)');
@@ -247,7 +239,7 @@ function build(rng: Rng, W: number, H: number): Scene {
   }
   rink += ellipse(rcx - rrx * 0.3, rcy - rry * 0.35, rrx * 0.25, rry * 0.12, '#ffffff', 'opacity="0.5"');
   scene.layers.push({ z: 3, y: 0, svg: rink });
-  const depth = (y: number) => 0.75 + 0.55 * ((y - stallBase) / (H - stallBase));
+  const depth = depthScale(scene, stallBase, 0.75, 0.55);
   const rinkSurface: Surface = {
     name: 'rink',
     x0: rcx - rrx * 0.75,
@@ -261,45 +253,31 @@ function build(rng: Rng, W: number, H: number): Scene {
     anchor: 'bottom',
     overlap: 0.05,
   };
-  const square: Surface = {
+  const square = groundSurface(scene, {
     name: 'ground-square',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: stallBase + u * 3,
     y1: rcy - rry - u * 2,
-    z: 5,
     scale: depth,
     pool: GROUND,
     shadow: 0.35,
-    anchor: 'bottom',
     overlap: 0.12,
-  };
-  const front: Surface = {
+  });
+  const front = groundSurface(scene, {
     name: 'ground-front',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: rcy + rry + u * 4,
-    y1: H - u * 1.5,
-    z: 5,
     scale: depth,
     pool: GROUND,
     shadow: 0.35,
-    anchor: 'bottom',
     overlap: 0.12,
-  };
-  const sky: Surface = {
-    name: 'sky',
-    x0: u * 3,
-    x1: W - u * 3,
-    y0: u * 20,
-    y1: horizon - u * 4,
-    z: 0.5,
-    scale: () => 1,
-    pool: ['snowflake', 'star', 'glowing-star', 'comet', 'balloon:7', 'dove'],
-    shadow: 0,
-    anchor: 'center',
-    overlap: 0,
-  };
+  });
+  const sky = skySurface(scene, u * 20, horizon - u * 4, [
+    'snowflake',
+    'star',
+    'glowing-star',
+    'comet',
+    'balloon:7',
+    'dove',
+  ]);
   surfaces.push(rinkSurface, square, front, sky);
   scene.surfaces = surfaces;
   const big = tryPlace(scene, square, rng, SIZES, {
@@ -315,11 +293,9 @@ function build(rng: Rng, W: number, H: number): Scene {
   populate(scene, square, 6, rng, SIZES);
   populate(scene, rinkSurface, portrait ? 7 : 8, rng, SIZES);
   populate(scene, front, portrait ? 9 : 8, rng, SIZES);
-  for (const p of scene.props)
-    if (p.icon === 'wrapped-gift' || p.icon === 'shopping-bags')
-      p.hue = rng.pick([0, 60, 120, 180, 240, 300]);
+  tintProps(scene, rng, [0, 60, 120, 180, 240, 300], ['wrapped-gift', 'shopping-bags']);
   scene.layers.push({ z: 8, y: 0, svg: snowfall(rng, W, H, Math.round((W * H) / 7000), u) });
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  addVignette(scene);
   return scene;
 }
 

@@ -1,8 +1,9 @@
-import { linear, moon, moonDefs, n, pineRow, radial, rect, snowBank, snowfall, starField } from '../art';
+import { linear, moon, moonDefs, n, pineRow, rect, snowBank, snowfall, starField } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
 import { newScene, populate, type Scene, type Surface } from '../scene';
 import { fence, house, houseDefs, lampDefs, lampPost } from './outdoor';
+import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const SKIES = [
@@ -62,16 +63,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, '#b9c9e6'],
       [1, '#8ea3cc'],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.65, '#000000', 0],
-        [1, '#000010', 0.35],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.65, '#000010', 0.35),
     moonDefs(),
     houseDefs(),
     lampDefs(),
@@ -118,32 +110,15 @@ function build(rng: Rng, W: number, H: number): Scene {
     scene.layers.push({ z: 5, y: ly, svg: lampPost(lx + rng.range(-u * 4, u * 4), ly, u * 17, u) });
   }
 
-  const ground: Surface = {
+  const ground = groundSurface(scene, {
     name: 'ground',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: houseBase + u * 5,
-    y1: H - u * 1.5,
-    z: 5,
-    scale: (y) => 0.7 + 0.6 * ((y - houseBase) / (H - houseBase)),
+    scale: depthScale(scene, houseBase, 0.7, 0.6),
     pool: GROUND_POOL,
     shadow: 0.35,
-    anchor: 'bottom',
     overlap: 0.15,
-  };
-  const skySurface: Surface = {
-    name: 'sky',
-    x0: u * 3,
-    x1: W - u * 3,
-    y0: u * 6,
-    y1: horizon - u * 16,
-    z: 0.5,
-    scale: () => 1,
-    pool: SKY_POOL,
-    shadow: 0,
-    anchor: 'center',
-    overlap: 0,
-  };
+  });
+  const skyBand = skySurface(scene, u * 6, horizon - u * 16, SKY_POOL);
   const yard: Surface = {
     name: 'yard',
     x0: u * 2,
@@ -167,14 +142,13 @@ function build(rng: Rng, W: number, H: number): Scene {
     anchor: 'bottom',
     overlap: 0.1,
   };
-  scene.surfaces = [ground, skySurface, yard];
-  populate(scene, skySurface, portrait ? 7 : 8, rng, SIZES);
+  scene.surfaces = [ground, skyBand, yard];
+  populate(scene, skyBand, portrait ? 7 : 8, rng, SIZES);
   populate(scene, yard, 6, rng, SIZES);
   populate(scene, ground, portrait ? 28 : 30, rng, SIZES);
-  for (const p of scene.props)
-    if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
+  tintProps(scene, rng, [0, 0, 60, 120, 180, 240, 300]);
   scene.layers.push({ z: 8, y: 0, svg: snowfall(rng, W, H, Math.round((W * H) / 6000), u) });
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  addVignette(scene);
   return scene;
 }
 

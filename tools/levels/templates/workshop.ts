@@ -2,7 +2,16 @@ import { garland, linear, mix, n, radial, rect } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
 import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
-import { nightWindow, pendantLamp, shelf, tileFloor } from './indoor';
+import {
+  nightSkyDef,
+  pendantLamp,
+  placeNightWindow,
+  shelf,
+  shelfSurface,
+  tileFloor,
+  windowSurface,
+} from './indoor';
+import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const WOODS = [
@@ -93,11 +102,7 @@ function build(rng: Rng, W: number, H: number): Scene {
   const wood = rng.pick(WOODS);
   const floorY = H * (portrait ? 0.66 : 0.68);
   scene.defs.push(
-    linear('nightSky', [
-      [0, '#0b1746'],
-      [0.7, '#24448c'],
-      [1, '#3d63a8'],
-    ]),
+    nightSkyDef(),
     linear(
       'plank',
       [
@@ -121,16 +126,7 @@ function build(rng: Rng, W: number, H: number): Scene {
       [0, '#ffe9a8', 0.35],
       [1, '#ffe9a8', 0],
     ]),
-    radial(
-      'vignette',
-      [
-        [0.6, '#000000', 0],
-        [1, '#1a0a00', 0.45],
-      ],
-      0.5,
-      0.5,
-      0.75,
-    ),
+    vignetteDef(0.6, '#1a0a00', 0.45),
     radial('warm', [
       [0, '#ffcf7a', 0.25],
       [1, '#ffcf7a', 0],
@@ -160,22 +156,14 @@ function build(rng: Rng, W: number, H: number): Scene {
   const wx = rng.chance(0.5) ? W * 0.06 : W - W * 0.06 - ww;
   const wy = H * 0.12;
   const wh = H * (portrait ? 0.2 : 0.26);
-  const win = nightWindow(rng, wx, wy, ww, wh, u, 'glass', '#6b4122');
-  scene.defs.push(win.clip);
-  scene.layers.push({ z: 1, y: 0, svg: win.outside }, { z: 2, y: 0, svg: win.frame });
-  const windowScene: Surface = {
-    name: 'window',
-    x0: wx + u * 2,
-    x1: wx + ww - u * 2,
-    y0: win.snowLine + u,
-    y1: win.snowLine + u * 3,
-    z: 1.5,
-    scale: () => 0.22,
-    pool: ['evergreen-tree', 'evergreen-tree', 'house', 'deer', 'snowman-without-snow'],
-    shadow: 0,
-    anchor: 'bottom',
-    overlap: 0.1,
-  };
+  const win = placeNightWindow(scene, rng, wx, wy, ww, wh, '#6b4122');
+  const windowScene = windowSurface(wx, ww, win.snowLine, u, [
+    'evergreen-tree',
+    'evergreen-tree',
+    'house',
+    'deer',
+    'snowman-without-snow',
+  ]);
   scene.layers.push({
     z: 3.8,
     y: 0,
@@ -192,19 +180,7 @@ function build(rng: Rng, W: number, H: number): Scene {
   for (let r = 0; r < rows; r++) {
     const sy = H * 0.25 + (r * (floorY - H * 0.42)) / rows;
     shelves += shelf(sx0, sx1, sy, u, wood[2]);
-    surfaces.push({
-      name: `shelf${r}`,
-      x0: sx0 + u,
-      x1: sx1 - u,
-      y0: sy + u * 0.2,
-      y1: sy + u * 0.2,
-      z: 3,
-      scale: () => 1.25,
-      pool: TOYS,
-      shadow: 0.5,
-      anchor: 'bottom',
-      overlap: 0,
-    });
+    surfaces.push(shelfSurface(`shelf${r}`, sx0, sx1, sy, u, 1.25, TOYS, 0.5));
   }
   // A short shelf under the window.
   const uy = wy + wh + u * 14;
@@ -339,19 +315,14 @@ function build(rng: Rng, W: number, H: number): Scene {
       overlap: 0,
     });
   }
-  const floor: Surface = {
+  const floor = groundSurface(scene, {
     name: 'floor',
-    x0: u * 2,
-    x1: W - u * 2,
     y0: floorY + u * 3,
-    y1: H - u * 1.5,
-    z: 5,
-    scale: (y) => 0.85 + 0.55 * ((y - floorY) / (H - floorY)),
+    scale: depthScale(scene, floorY, 0.85, 0.55),
     pool: FLOOR,
     shadow: 0.55,
-    anchor: 'bottom',
     overlap: 0.15,
-  };
+  });
   surfaces.push(floor);
   scene.surfaces = surfaces;
   const tree = tryPlace(scene, floor, rng, SIZES, {
@@ -377,9 +348,8 @@ function build(rng: Rng, W: number, H: number): Scene {
   const pegboard = surfaces.find((s) => s.name === 'pegboard');
   if (pegboard) populate(scene, pegboard, 7, rng, SIZES);
   populate(scene, floor, portrait ? 16 : 18, rng, SIZES);
-  for (const p of scene.props)
-    if (p.icon === 'wrapped-gift') p.hue = rng.pick([0, 0, 60, 120, 180, 240, 300]);
-  scene.layers.push({ z: 9, y: 0, svg: rect(0, 0, W, H, 'url(#vignette)') });
+  tintProps(scene, rng, [0, 0, 60, 120, 180, 240, 300]);
+  addVignette(scene);
   return scene;
 }
 
