@@ -100,6 +100,13 @@ interface LayerProps {
   animateIn: boolean;
 }
 
+/**
+ * A page under a fully shown page: its content is skipped by style, layout and paint (its
+ * looping effects stop costing frames) while its layout state, scroll positions included, is
+ * kept for when it shows again.
+ */
+const COVERED_STYLE = { contentVisibility: 'hidden' } as const;
+
 class RouteLayer extends Component<LayerProps> {
   private _el: HTMLDivElement | null = null;
   private _anim: Animation | undefined;
@@ -175,7 +182,13 @@ class RouteLayer extends Component<LayerProps> {
         class={cls}
         data-route-id={entry.id}
         data-route-kind={entry.route.kind}
-        style={translucent ? { background: `rgba(0, 0, 0, ${TRANSLUCENT_VEIL_OPACITY})` } : undefined}
+        style={
+          translucent
+            ? { background: `rgba(0, 0, 0, ${TRANSLUCENT_VEIL_OPACITY})` }
+            : covered
+              ? COVERED_STYLE
+              : undefined
+        }
         {...(inert ? { inert: true, 'aria-hidden': 'true' } : {})}
       >
         <RouteContext.Provider value={this._ctx}>{entry.route.render(this._close)}</RouteContext.Provider>

@@ -129,9 +129,28 @@ export async function createWebDevice(): Promise<DeviceInfo> {
     model,
     osRelease,
     apiLevel: API_LEVELS[osRelease.split('.')[0]] ?? 0,
-    windowSize: () => ({
+    windowSize: cachedWindowSize(),
+  };
+}
+
+/**
+ * The window's size in device pixels. Reading `innerWidth` while styles are dirty forces a
+ * synchronous layout, and renders ask for this often (the tablet rule), so the value is read
+ * once and refreshed on the events that change it.
+ */
+export function cachedWindowSize(): () => { width: number; height: number } {
+  let size: { width: number; height: number } | undefined;
+  const invalidate = () => {
+    size = undefined;
+  };
+  window.addEventListener('resize', invalidate);
+  window.addEventListener('orientationchange', invalidate);
+  window.visualViewport?.addEventListener('resize', invalidate);
+  return () => {
+    size ??= {
       width: Math.round(window.innerWidth * window.devicePixelRatio),
       height: Math.round(window.innerHeight * window.devicePixelRatio),
-    }),
+    };
+    return { ...size };
   };
 }
