@@ -127,6 +127,21 @@ export class RemoteConfigValues {
   }
 }
 
+/** The service members that only read or seed `values`, for a service object to spread in. */
+export function valueAccess(
+  values: RemoteConfigValues,
+): Pick<RemoteConfigService, 'setDefaults' | 'getString' | 'getInt' | 'getDouble' | 'getBool'> {
+  return {
+    async setDefaults(defaults) {
+      values.setDefaults(defaults);
+    },
+    getString: (key) => values.getString(key),
+    getInt: (key) => values.getInt(key),
+    getDouble: (key) => values.getDouble(key),
+    getBool: (key) => values.getBool(key),
+  };
+}
+
 export type ConfigUpdateHandlers = Parameters<RemoteConfigService['onConfigUpdated']>[0];
 
 /** Calls one handler of every subscriber; a throwing handler does not stop the others. */
@@ -181,16 +196,10 @@ export function createMemoryRemoteConfig(
     get configSettings() {
       return configSettings;
     },
-    async setDefaults(defaults) {
-      values.setDefaults(defaults);
-    },
+    ...valueAccess(values),
     async setConfigSettings(settings) {
       configSettings = { ...settings };
     },
-    getString: (key) => values.getString(key),
-    getInt: (key) => values.getInt(key),
-    getDouble: (key) => values.getDouble(key),
-    getBool: (key) => values.getBool(key),
     onConfigUpdated(handlers) {
       subscribers.add(handlers);
       return () => subscribers.delete(handlers);

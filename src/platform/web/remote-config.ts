@@ -9,6 +9,7 @@ import {
   parseRemoteValues,
   RemoteConfigValues,
   serializeValues,
+  valueAccess,
   type ConfigUpdateHandlers,
 } from '../shared/remote-config-values';
 
@@ -129,16 +130,10 @@ export function createWebRemoteConfig(options: WebRemoteConfigOptions): WebRemot
     get streamOpen() {
       return open;
     },
-    async setDefaults(defaults) {
-      values.setDefaults(defaults);
-    },
+    ...valueAccess(values),
     async setConfigSettings(next) {
       settings = { ...next };
     },
-    getString: (key) => values.getString(key),
-    getInt: (key) => values.getInt(key),
-    getDouble: (key) => values.getDouble(key),
-    getBool: (key) => values.getBool(key),
     onConfigUpdated(handlers) {
       subscribers.add(handlers);
       startStream();
