@@ -18,6 +18,11 @@ export interface PreferencesBackend {
     value: StoredPreference | undefined,
     all: ReadonlyMap<string, StoredPreference>,
   ): Promise<void>;
+  /**
+   * True when `persist` may be called at once for every write, before earlier writes have
+   * finished: the backend keeps its writes in call order itself.
+   */
+  readonly ordersItself?: boolean;
 }
 
 /** A stored value of unknown origin as a typed preference, or undefined when it is malformed. */
@@ -58,6 +63,13 @@ export function createPreferencesStore(
     if (value === undefined) values.delete(key);
     else values.set(key, value);
     const snapshot = new Map(values);
+    if (backend.ordersItself) {
+      try {
+        return backend.persist(key, value, snapshot);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     // Writes reach the backend in call order; one failure does not block the next write.
     const done = queue.then(() => backend.persist(key, value, snapshot));
     queue = done.catch(() => undefined);
