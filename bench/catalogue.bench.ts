@@ -9,6 +9,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { ContentManager } from '../src/services/content-manager';
 import { Settings } from '../src/services/settings';
 import { SystemStopwatch } from '../src/utils/system-stopwatch';
+import { median } from './support';
 
 const entries = 10_000;
 const releaseLines = 1_000;
@@ -24,8 +25,6 @@ function catalogue(): string {
     lines.push(`#${day + 1}:${ids.slice(day * perDay, (day + 1) * perDay).join(',')}`);
   return lines.join('\n') + '\n';
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function (): Promise<
   Array<{ name: string; value: number; unit: string; target?: string }>

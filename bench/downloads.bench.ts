@@ -6,7 +6,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer } from '../server/app';
 import { DownloadManager } from '../src/crosspromo/download/download-manager';
 import { DownloadStatus as TaskStatus } from '../src/crosspromo/download/download-status';
 import { DownloadStatus, DownloadType, type FileDownloadInfo } from '../src/models/file-download-info';
@@ -14,13 +13,9 @@ import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { HttpClient } from '../src/platform/types';
 import { DownloadController } from '../src/services/download-controller';
+import { median, startBenchServer } from './support';
 
 const contentDir = resolve(import.meta.dirname, '../content/cdn');
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 
 /** A fresh device and fresh download singletons; `http` wraps the platform's client. */
 async function device(origin: string, wrap?: (http: HttpClient) => HttpClient) {
@@ -74,15 +69,7 @@ export default async function bench() {
   const debug = console.debug;
   const previousOrigin = process.env.GLIMMERFIND_ORIGIN;
   console.debug = () => undefined;
-  const varDir = mkdtempSync(join(tmpdir(), 'gf-bench-var-'));
-  const server = await buildServer({
-    contentDir,
-    varDir,
-    distDir: join(varDir, 'dist'),
-    configFile: join(varDir, 'config.json'),
-  });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
+  const { server, origin, close } = await startBenchServer({ contentDir, tmpPrefix: 'gf-bench-var-' });
   try {
     // One package, installed five times on fresh devices.
     const installs: number[] = [];
@@ -171,8 +158,7 @@ export default async function bench() {
   } finally {
     DownloadManager.resetForTests();
     DownloadController.resetForTests();
-    await server.app.close();
-    rmSync(varDir, { recursive: true, force: true });
+    await close();
     console.debug = debug;
     if (previousOrigin === undefined) delete process.env.GLIMMERFIND_ORIGIN;
     else process.env.GLIMMERFIND_ORIGIN = previousOrigin;

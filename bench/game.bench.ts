@@ -2,22 +2,17 @@
 // until both boards have painted, a tap on a difference until the frame its ring paints in,
 // and the frame times while a star trail flies.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
 import { ensureBuilt } from '../server/build-app';
 import { chromiumPath } from '../tests/e2e/support/chromium';
+import { median, percentile, phoneContext, startBenchServer } from './support';
 
 const root = resolve(import.meta.dirname, '..');
 const LEVEL = '1';
 const RUNS = 7;
 const THROTTLE = Number(process.env.GAME_BENCH_THROTTLE ?? 4);
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-const percentile = (v: number[], p: number) =>
-  [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
 async function boot(page: Page, origin: string) {
   await page.goto(`${origin}/`);
@@ -113,25 +108,14 @@ export default async function bench() {
   if (!process.env.GAME_BENCH_DIST) await ensureBuilt(root);
   if (!existsSync(join(distDir, 'assets/levels', LEVEL, 'diffs.txt')))
     throw new Error(`no bundled level ${LEVEL} in ${distDir}`);
-  const varDir = mkdtempSync(join(tmpdir(), 'gf-bench-game-'));
-  const server = await buildServer({
+  const { origin, close } = await startBenchServer({
     contentDir: join(root, 'content/cdn'),
-    varDir,
     distDir,
-    configFile: join(varDir, 'config.json'),
+    tmpPrefix: 'gf-bench-game-',
   });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    // tsx names the functions handed to the page; the page needs the helper it calls.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const opens: number[] = [];
@@ -192,7 +176,6 @@ export default async function bench() {
     ];
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(varDir, { recursive: true, force: true });
+    await close();
   }
 }

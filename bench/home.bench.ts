@@ -2,18 +2,14 @@
 // the frame in which the library's first thumbnails are painted, for a first launch (fresh
 // profile, the notice over the grid) and for a returning player's launch.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { buildServer } from '../server/app';
 import { ensureBuilt } from '../server/build-app';
 import { chromiumPath } from '../tests/e2e/support/chromium';
+import { median, phoneContext, startBenchServer } from './support';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 // Runs in the page from its first script: resolves with the time (ms since navigation start)
 // of the frame after the first visible thumbnails have decoded.
@@ -63,28 +59,17 @@ async function launch(
 export default async function bench() {
   const distDir = process.env.HOME_BENCH_DIST ?? join(root, 'dist');
   if (!process.env.HOME_BENCH_DIST) await ensureBuilt(root);
-  const varDir = mkdtempSync(join(tmpdir(), 'gf-bench-home-'));
-  const server = await buildServer({
+  const { origin, close } = await startBenchServer({
     contentDir: join(root, 'content/cdn'),
-    varDir,
     distDir,
-    configFile: join(varDir, 'config.json'),
+    tmpPrefix: 'gf-bench-home-',
   });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const first: Array<{ total: number; home: number }> = [];
   const returning: Array<{ total: number; home: number }> = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-      });
-      // tsx names the functions handed to the page; the page needs the helper it calls.
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const context = await phoneContext(browser);
       await context.addInitScript({ content: PROBE });
       first.push(await launch(context, origin, false));
       const page = context.pages()[0]!;
@@ -99,8 +84,7 @@ export default async function bench() {
     }
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(varDir, { recursive: true, force: true });
+    await close();
   }
   const m = (runs: Array<{ total: number; home: number }>, key: 'total' | 'home') =>
     Math.round(median(runs.map((r) => r[key])));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { createNodePlatform } from '../src/platform/node';
 import { crc32 } from '../src/platform/shared/crc32';
+import { median } from './support';
 
 function pseudoRandom(size: number, seed: number): Uint8Array {
   const out = new Uint8Array(size);
@@ -29,11 +30,6 @@ function levelPackage(): Uint8Array {
   );
   return zipSync({ '42': { 'base.jpg': [base, { level: 0 }], 'overlay.png': overlay, 'diffs.txt': diffs } });
 }
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 export default async function bench() {
   const root = mkdtempSync(join(tmpdir(), 'gf-bench-zip-'));
