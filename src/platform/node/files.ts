@@ -4,13 +4,8 @@ import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { dirname, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  FileSystemError,
-  type FileErrorCode,
-  type FileStat,
-  type FileSystem,
-  type FileWriter,
-} from '../types';
+import { FileSystemError, type FileErrorCode, type FileStat, type FileSystem } from '../types';
+import { closingWriter } from '../shared/file-writer';
 
 const KNOWN_CODES: ReadonlySet<string> = new Set([
   'ENOENT',
@@ -73,22 +68,12 @@ export function createNodeFileSystem(dirs: {
     openWriter: (path, options) =>
       guard(path, async () => {
         const handle = await fs.open(p(path), options?.append ? 'a' : 'w');
-        let closed = false;
-        const finish = async (): Promise<void> => {
-          if (closed) return;
-          closed = true;
-          await guard(path, () => handle.close());
-        };
-        const writer: FileWriter = {
-          write: (chunk) =>
-            guard(path, async () => {
-              if (closed) throw new FileSystemError('EIO', path, `writer closed: ${path}`);
-              await handle.write(chunk);
-            }),
-          close: finish,
-          abort: finish,
-        };
-        return writer;
+        return closingWriter(
+          path,
+          guard,
+          (chunk) => handle.write(chunk),
+          () => handle.close(),
+        );
       }),
     rename: (from, to) =>
       guard(from, async () => {

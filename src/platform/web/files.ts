@@ -1,13 +1,8 @@
 // The file system in the browser: the origin private file system (OPFS). Paths are virtual
 // absolute POSIX paths below the OPFS root ("/documents/puzzle_data/data.txt").
 
-import {
-  FileSystemError,
-  type FileErrorCode,
-  type FileStat,
-  type FileSystem,
-  type FileWriter,
-} from '../types';
+import { FileSystemError, type FileErrorCode, type FileStat, type FileSystem } from '../types';
+import { closingWriter } from '../shared/file-writer';
 
 type Dir = FileSystemDirectoryHandle;
 type FileHandle = FileSystemFileHandle & {
@@ -148,24 +143,14 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
         const handle = await fileAt(path, true);
         const writable = await handle.createWritable({ keepExistingData: options?.append === true });
         if (options?.append) await writable.seek((await handle.getFile()).size);
-        let closed = false;
         // OPFS writes go to a swap file that replaces the file on close(); abort() would throw the
         // data away, so stopping early also closes, keeping what was written.
-        const finish = async (): Promise<void> => {
-          if (closed) return;
-          closed = true;
-          await guard(path, () => writable.close());
-        };
-        const writer: FileWriter = {
-          write: (chunk) =>
-            guard(path, async () => {
-              if (closed) throw new FileSystemError('EIO', path, `writer closed: ${path}`);
-              await writable.write(chunk as Uint8Array<ArrayBuffer>);
-            }),
-          close: finish,
-          abort: finish,
-        };
-        return writer;
+        return closingWriter(
+          path,
+          guard,
+          (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+          () => writable.close(),
+        );
       }),
     rename: (from, to) =>
       guard(from, async () => {
