@@ -13,13 +13,15 @@ import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
+import type { WebAudio } from './platform/web/audio';
+import { prestartSqliteWorker } from './platform/web/sqlite';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
 import { Analytics } from './services/analytics';
 import { ContentManager } from './services/content-manager';
 import { DownloadController } from './services/download-controller';
-import { FeedbackManager } from './services/feedback-manager';
-import { MusicService } from './services/music-service';
+import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/feedback-manager';
+import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/music-service';
 import { PersistenceService } from './services/persistence-service';
 import { RemoteConfigManager } from './services/remote-config-manager';
 import { Settings } from './services/settings';
@@ -112,6 +114,9 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // Fetching and compiling the database engine is the longest part of start-up: begin it now,
+  // in parallel with everything before the saved-games step (it opens no file yet).
+  prestartSqliteWorker();
   installCrashHooks();
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
@@ -120,7 +125,21 @@ export async function main(): Promise<void> {
   const steps: StartupStep[] = [
     // Before anything touches OPFS or SQLite: one tab at a time (waits while another has the app).
     { name: 'single tab', run: () => acquireSingleTab() },
-    { name: 'platform', run: async () => setPlatform(await createWebPlatform()) },
+    {
+      name: 'platform',
+      run: async () => {
+        const web = await createWebPlatform();
+        setPlatform(web);
+        // Work of later steps that can begin now, so those steps find it done or under way.
+        web.sqlite.warmPool();
+        const audio = web.audio as WebAudio | undefined;
+        audio?.preload(
+          Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
+          { pin: true },
+        );
+        audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
+      },
+    },
     { name: 'crash hooks', run: () => void (crashHooksActive = true) },
     { name: 'settings', run: () => Settings.instance.initPrefs() },
     { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
@@ -167,7 +186,16 @@ export async function main(): Promise<void> {
     },
   ];
 
-  const outcome = await runStartupSteps(steps, (error) =>
+  // User timing marks: where start-up spends its time shows in a performance trace.
+  const timed = steps.map((step) => ({
+    name: step.name,
+    run: async () => {
+      const t0 = performance.now();
+      await step.run();
+      performance.measure(`startup: ${step.name}`, { start: t0 });
+    },
+  }));
+  const outcome = await runStartupSteps(timed, (error) =>
     record(error, error instanceof Error ? error.stack : undefined),
   );
   if (outcome.completed) void registerServiceWorker();

@@ -70,6 +70,13 @@ export interface WebAudio extends AudioService {
   readonly players: readonly WebAudioPlayer[];
   /** Resolves once sound is allowed and the context runs. */
   whenRunning(): Promise<void>;
+  /**
+   * Starts fetching and decoding assets that players will load soon, so that their loading
+   * finds the work done or under way. `pin` keeps them decoded (effects). Failures show when a
+   * player loads the asset. With `decode: false` only the bytes are fetched (long music,
+   * decoded in the background once its playlist is set).
+   */
+  preload(keys: readonly string[], opts?: { pin?: boolean; decode?: boolean }): void;
 }
 
 function loopFor(loops: LoopsFile | undefined, key: string): LoopInfo | undefined {
@@ -105,9 +112,26 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       () => undefined,
     ));
 
+  /** Fetches in flight or done, shared by decoding and playlist checks; dropped once decoded. */
+  const fetches = new Map<string, Promise<Uint8Array>>();
+  const fetchBytes = (key: string): Promise<Uint8Array> => {
+    let bytes = fetches.get(key);
+    if (!bytes) {
+      bytes = assets.loadBytes(key);
+      fetches.set(key, bytes);
+      bytes.catch(() => fetches.delete(key));
+    }
+    return bytes;
+  };
+
   async function decode(key: string): Promise<Track> {
     const info = await loadLoops();
-    const bytes = await assets.loadBytes(key);
+    let bytes: Uint8Array;
+    try {
+      bytes = await fetchBytes(key);
+    } finally {
+      fetches.delete(key);
+    }
     decoder ??= new OfflineAudioContext(2, 1, (await loadLoops())?.sampleRate ?? 44_100);
     // decodeAudioData detaches the buffer it is given: hand over a copy.
     const buffer = await decoder.decodeAudioData(bytes.slice().buffer);
@@ -259,9 +283,14 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       if (this.role === 'effect') {
         await track(keys[0], true);
       } else {
-        // Long tracks decode in the background; starting waits for them.
-        await assets.loadBytes(keys[0]);
-        void track(keys[0]).catch(() => undefined);
+        // Long tracks decode in the background; starting waits for them. Only their presence
+        // is checked here (a fetch that `preload` may have begun already).
+        const known = tracks.get(keys[0]);
+        if (known) await known;
+        else {
+          await fetchBytes(keys[0]);
+          void track(keys[0]).catch(() => undefined);
+        }
       }
     }
 
@@ -427,6 +456,12 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       return ctx?.state ?? 'none';
     },
     players,
+    preload(keys, opts) {
+      for (const key of keys) {
+        if (opts?.decode === false) void fetchBytes(key).catch(() => undefined);
+        else void track(key, opts?.pin ?? false).catch(() => undefined);
+      }
+    },
     whenRunning() {
       if (running()) return Promise.resolve();
       return new Promise((resolve) => runningWaiters.push(resolve));

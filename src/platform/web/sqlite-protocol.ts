@@ -7,6 +7,11 @@ export type SqliteRequest =
   | { id: number; type: 'open'; fileName: string }
   | { id: number; type: 'exec'; db: number; sql: string; params: SqlValue[]; rows: boolean }
   | { id: number; type: 'close'; db: number }
+  /**
+   * Start the expensive parts ahead of the first open: fetch and compile the engine, and with
+   * `pool` also open the file pool (only once this tab holds the app's lock).
+   */
+  | { id: number; type: 'warm'; pool: boolean }
   /** The worker's script and what it fetched (the wasm), for the offline cache. */
   | { id: number; type: 'resources' };
 

@@ -68,6 +68,11 @@ async function handle(request: SqliteRequest): Promise<SqliteResult> {
         ? { rows: queryOn(db, request.sql, request.params) }
         : executeOn(db, request.sql, request.params);
     }
+    case 'warm': {
+      await sqlite3Module();
+      if (request.pool) await getPoolPatiently();
+      return {};
+    }
     case 'resources': {
       await sqlite3Module();
       const urls = performance.getEntriesByType('resource').map((e) => e.name);

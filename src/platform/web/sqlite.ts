@@ -17,6 +17,52 @@ export class SqliteWorkerError extends Error {
 export interface WebSqliteEngine extends SqliteEngine {
   /** Addresses the database worker loaded (its script, the wasm), for the offline cache. */
   resources(): Promise<string[]>;
+  /**
+   * Opens the database file pool in the background ahead of the first open (call only once
+   * this tab holds the app's lock); a failure here shows again on that open.
+   */
+  warmPool(): void;
+}
+
+const newDatabaseWorker = (): Worker =>
+  new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+/** Requests the page sends on its own; their answers are not waited for. */
+const WARM_ID = 0;
+
+let prestarted: { worker: Worker; failed: boolean } | undefined;
+
+/**
+ * Starts the database worker at once, so that fetching and compiling the engine overlaps the
+ * rest of start-up; the engine made next by `createWebSqlite()` takes this worker over. Touches
+ * no file: the pool is opened only on `warmPool()` or the first open.
+ */
+export function prestartSqliteWorker(): void {
+  if (prestarted || typeof Worker === 'undefined') return;
+  try {
+    const worker = newDatabaseWorker();
+    const entry = { worker, failed: false };
+    // A worker that cannot start is replaced on first use, which then reports the failure.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      entry.failed = true;
+    };
+    worker.postMessage({ id: WARM_ID, type: 'warm', pool: false } satisfies SqliteRequest);
+    prestarted = entry;
+  } catch {
+    prestarted = undefined;
+  }
+}
+
+function takePrestarted(): Worker | undefined {
+  const entry = prestarted;
+  prestarted = undefined;
+  if (!entry) return undefined;
+  if (entry.failed) {
+    entry.worker.terminate();
+    return undefined;
+  }
+  return entry.worker;
 }
 
 export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
@@ -32,9 +78,7 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
   };
 
   const start = (): Worker => {
-    const w = makeWorker
-      ? makeWorker()
-      : new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const w = makeWorker ? makeWorker() : (takePrestarted() ?? newDatabaseWorker());
     w.onmessage = (event: MessageEvent<SqliteResponse>) => {
       const response = event.data;
       const p = pending.get(response.id);
@@ -61,6 +105,10 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
   };
 
   return {
+    warmPool() {
+      worker ??= start();
+      worker.postMessage({ id: WARM_ID, type: 'warm', pool: true } satisfies SqliteRequest);
+    },
     async resources() {
       return ((await send({ type: 'resources' })) as { urls: string[] }).urls;
     },
