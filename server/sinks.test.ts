@@ -70,6 +70,22 @@ describe('analytics and crash sinks', () => {
     expect((await post('/events', '{"events":[]}')).status).toBe(204);
   });
 
+  it('a sink that cannot write its file answers 503, so the sender keeps the records', async () => {
+    // A folder where the file should be makes every append fail.
+    const broken = await startTestServer({ 'var/events.jsonl/x': '', 'var/crash.jsonl/x': '' });
+    try {
+      for (const [path, body, message] of [
+        ['/events', '{"events":[{"a":1}]}', 'cannot store events'],
+        ['/crash', '{"message":"x"}', 'cannot store the report'],
+      ]) {
+        const r = await rawRequest(broken.port, path!, { method: 'POST', body });
+        expect([r.status, JSON.parse(r.body.toString()).message]).toEqual([503, message]);
+      }
+    } finally {
+      await broken.stop();
+    }
+  });
+
   it('GET on a sink is not allowed', async () => {
     const r = await rawRequest(server.port, '/events');
     expect([r.status, r.headers.allow]).toEqual([405, 'POST']);

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readJsonBody } from './body';
 
 export const EVENTS_LIMIT = 256 * 1024;
@@ -35,6 +35,18 @@ export function registerSinks(
   const crashes = new JsonLinesFile(join(varDir, 'crash.jsonl'));
 
   const bad = (message: string) => ({ statusCode: 400, error: 'Bad Request', message });
+  /** 204 once the records are on disk; 503 (and a log line) when the file cannot be written. */
+  const store = async (file: JsonLinesFile, records: unknown[], what: string, reply: FastifyReply) => {
+    try {
+      await file.append(records);
+    } catch (e) {
+      onError(`cannot write ${file.path}: ${(e as Error).message}`);
+      return reply
+        .code(503)
+        .send({ statusCode: 503, error: 'Service Unavailable', message: `cannot store ${what}` });
+    }
+    return reply.code(204).send();
+  };
 
   app.post('/events', { bodyLimit: EVENTS_LIMIT }, async (request, reply) => {
     const body = readJsonBody(request.body);
@@ -43,29 +55,18 @@ export function registerSinks(
     if (!Array.isArray(list) || !list.every(isObject))
       return reply.code(400).send(bad('expected {"events": [ {...}, ... ]}'));
     const receivedAt = new Date().toISOString();
-    try {
-      await events.append(list.map((e) => ({ ...e, receivedAt })));
-    } catch (e) {
-      onError(`cannot write ${events.path}: ${(e as Error).message}`);
-      return reply
-        .code(503)
-        .send({ statusCode: 503, error: 'Service Unavailable', message: 'cannot store events' });
-    }
-    return reply.code(204).send();
+    return store(
+      events,
+      list.map((e) => ({ ...e, receivedAt })),
+      'events',
+      reply,
+    );
   });
 
   app.post('/crash', { bodyLimit: CRASH_LIMIT }, async (request, reply) => {
     const body = readJsonBody(request.body);
     if (!body.ok) return reply.code(400).send(bad(body.error));
     if (!isObject(body.value)) return reply.code(400).send(bad('expected one JSON object'));
-    try {
-      await crashes.append([{ ...body.value, receivedAt: new Date().toISOString() }]);
-    } catch (e) {
-      onError(`cannot write ${crashes.path}: ${(e as Error).message}`);
-      return reply
-        .code(503)
-        .send({ statusCode: 503, error: 'Service Unavailable', message: 'cannot store the report' });
-    }
-    return reply.code(204).send();
+    return store(crashes, [{ ...body.value, receivedAt: new Date().toISOString() }], 'the report', reply);
   });
 }
