@@ -7,6 +7,18 @@ import { ContentUtils } from './content-utils';
 /** Smallest side of a difference, as a fraction of the picture. */
 const minSide = 0.1;
 
+/** One axis of `widen`: a span shorter than `minSide` grows around its centre, kept within 0..1. */
+function widenSpan(start: number, size: number): [start: number, size: number] {
+  if (size < minSide) {
+    const grow = minSide - size;
+    size += grow;
+    start -= grow / 2;
+    if (start < 0) start = 0;
+    if (start + size > 1) start -= start + size - 1;
+  }
+  return [start, size];
+}
+
 /** Decimal text of a double: whole, decimal or exponent form (no hex, no "Infinity"). */
 const doublePattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -58,20 +70,8 @@ export class LevelParser {
    * (0 to 1 in fractions).
    */
   static widen(d: Difference): void {
-    if (d.width < minSide) {
-      const grow = minSide - d.width;
-      d.width += grow;
-      d.x -= grow / 2;
-      if (d.x < 0) d.x = 0;
-      if (d.x + d.width > 1) d.x -= d.x + d.width - 1;
-    }
-    if (d.height < minSide) {
-      const grow = minSide - d.height;
-      d.height += grow;
-      d.y -= grow / 2;
-      if (d.y < 0) d.y = 0;
-      if (d.y + d.height > 1) d.y -= d.y + d.height - 1;
-    }
+    [d.x, d.width] = widenSpan(d.x, d.width);
+    [d.y, d.height] = widenSpan(d.y, d.height);
   }
 
   /** Strict reading of a double; white space around the number is allowed. */
