@@ -4,7 +4,7 @@
 
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { acceptAnyBody, readJsonBody } from './body';
+import { acceptAnyBody, jsonBodyField } from './body';
 import { CdnRequestLog, registerCdn } from './cdn';
 import { ConfigSource, registerConfig } from './config-stream';
 import { faultRuleError, FaultSet, type FaultRule } from './faults';
@@ -117,22 +117,14 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     registerSinks(scope, options.varDir, logError);
     if (options.admin) {
       scope.post('/admin/clock', async (request, reply) => {
-        const body = readJsonBody(request.body);
-        const shift =
-          body.ok && typeof body.value === 'object' && body.value !== null
-            ? (body.value as { dayShift?: unknown }).dayShift
-            : undefined;
+        const shift = jsonBodyField(request.body, 'dayShift');
         if (typeof shift !== 'number' || !Number.isFinite(shift) || Math.abs(shift) > 100_000)
           return reply.code(400).send({ error: 'expected {"dayShift": N}' });
         clock.dayShift = shift;
         return { dayShift: clock.dayShift, today: String(Math.floor(clock.nowMs() / 1000)) };
       });
       scope.post('/admin/faults', async (request, reply) => {
-        const body = readJsonBody(request.body);
-        const list =
-          body.ok && typeof body.value === 'object' && body.value !== null
-            ? (body.value as { faults?: unknown }).faults
-            : undefined;
+        const list = jsonBodyField(request.body, 'faults');
         const error = !Array.isArray(list)
           ? 'expected {"faults": [ ... ]}'
           : list.map(faultRuleError).find((e) => e !== undefined);

@@ -18,3 +18,11 @@ export function readJsonBody(body: unknown): JsonBody {
     return { ok: false, error: 'the body is not valid JSON' };
   }
 }
+
+/** One member of a JSON object body; undefined when the body is not a JSON object. */
+export function jsonBodyField(body: unknown, key: string): unknown {
+  const json = readJsonBody(body);
+  return json.ok && typeof json.value === 'object' && json.value !== null
+    ? (json.value as Record<string, unknown>)[key]
+    : undefined;
+}

@@ -65,9 +65,12 @@ function record(error: unknown, stack?: string): void {
   }
 }
 
+// Chromium's notice that a resize observer changed layout again within one frame: harmless.
+const BENIGN_ERROR = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)\.?$/;
+
 function installCrashHooks(): void {
   window.addEventListener('error', (event) => {
-    if (!crashHooksActive) return;
+    if (!crashHooksActive || BENIGN_ERROR.test(event.message)) return;
     const error = event.error ?? event.message;
     record(
       error,
