@@ -13,7 +13,20 @@ test('uncaught errors and unhandled rejections after start-up are recorded once 
       throw new Error('thrown in a timer');
     });
     void Promise.reject(new Error('rejected without a handler'));
+    // A resize observer that resizes what it observes: Chromium reports the loop as an error
+    // event, which is benign and no crash.
+    let loopReported = false;
+    const onError = (e: ErrorEvent) => (loopReported ||= e.message.startsWith('ResizeObserver loop'));
+    window.addEventListener('error', onError);
+    const box = document.body.appendChild(document.createElement('div'));
+    let width = 1;
+    const ro = new ResizeObserver(() => void (box.style.width = `${++width}px`));
+    ro.observe(box);
     await new Promise((r) => setTimeout(r, 200));
+    ro.disconnect();
+    box.remove();
+    window.removeEventListener('error', onError);
+    if (!loopReported) return ['the resize loop was not reported'];
     return crash.records.filter((r) => r.kind === 'error').map((r) => r.message);
   });
   expect(messages.sort()).toEqual(['rejected without a handler', 'thrown in a timer']);
