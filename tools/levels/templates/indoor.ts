@@ -11,6 +11,27 @@ export function nightSkyDef(): string {
   ]);
 }
 
+/**
+ * The snowy night seen through glass at (x, y, w, h): sky, stars, a moon somewhere across
+ * `moonSpan` (fractions of the width) and two snow banks along `snowLine`. Not clipped.
+ */
+export function nightView(
+  rng: Rng,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  u: number,
+  o: { snowLine: number; stars: number; moonSpan: [number, number]; moonRadius: number },
+): string {
+  let s = rect(x, y, w, h, 'url(#nightSky)');
+  s += starField(rng, x, y, x + w, o.snowLine - h * 0.1, o.stars, u);
+  s += moon(x + w * rng.range(o.moonSpan[0], o.moonSpan[1]), y + h * 0.22, o.moonRadius);
+  s += snowBank(rng, x, x + w, o.snowLine - u * 1.5, u * 1.2, y + h, '#cfdcf0');
+  s += snowBank(rng, x, x + w, o.snowLine + u * 2, u * 0.8, y + h, '#f2f6fc');
+  return s;
+}
+
 /** A window onto a snowy night, with frame and sill; the glass is clipped under `clipId`. */
 export function nightWindow(
   rng: Rng,
@@ -23,11 +44,12 @@ export function nightWindow(
   frame = '#f4ead6',
 ): { outside: string; frame: string; clip: string; snowLine: number } {
   const snowLine = y + h * 0.74;
-  let outside = rect(x, y, w, h, 'url(#nightSky)');
-  outside += starField(rng, x, y, x + w, snowLine - h * 0.1, Math.round((w * h) / (u * u * 4)), u);
-  outside += moon(x + w * rng.range(0.25, 0.75), y + h * 0.22, u * 2.2);
-  outside += snowBank(rng, x, x + w, snowLine - u * 1.5, u * 1.2, y + h, '#cfdcf0');
-  outside += snowBank(rng, x, x + w, snowLine + u * 2, u * 0.8, y + h, '#f2f6fc');
+  const outside = nightView(rng, x, y, w, h, u, {
+    snowLine,
+    stars: Math.round((w * h) / (u * u * 4)),
+    moonSpan: [0.25, 0.75],
+    moonRadius: u * 2.2,
+  });
   const fr = u * 1.3;
   let f = rect(
     x - fr,

@@ -1,22 +1,8 @@
-import {
-  circle,
-  ellipse,
-  garland,
-  linear,
-  mix,
-  moon,
-  moonDefs,
-  n,
-  path,
-  radial,
-  rect,
-  snowBank,
-  starField,
-} from '../art';
+import { circle, ellipse, garland, linear, mix, moonDefs, n, path, radial, rect } from '../art';
 import type { Rng } from '../rng';
 import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
 import { SIZES } from '../props';
-import { nightSkyDef, shelfSurface, windowSurface } from './indoor';
+import { nightSkyDef, nightView, shelfSurface, windowSurface } from './indoor';
 import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
@@ -271,11 +257,12 @@ function build(rng: Rng, W: number, H: number): Scene {
   const wh = (dadoTop - wy) * 0.66;
   const wx = wcx - ww / 2;
   const snowLine = wy + wh * 0.72;
-  let outside = rect(wx, wy, ww, wh, 'url(#nightSky)');
-  outside += starField(rng, wx, wy, wx + ww, snowLine - wh * 0.1, 40, u);
-  outside += moon(wx + ww * rng.range(0.6, 0.8), wy + wh * 0.22, u * 2.6);
-  outside += snowBank(rng, wx, wx + ww, snowLine - u * 1.5, u * 1.2, wy + wh, '#cfdcf0');
-  outside += snowBank(rng, wx, wx + ww, snowLine + u * 2, u * 0.8, wy + wh, '#f2f6fc');
+  const outside = nightView(rng, wx, wy, ww, wh, u, {
+    snowLine,
+    stars: 40,
+    moonSpan: [0.6, 0.8],
+    moonRadius: u * 2.6,
+  });
   scene.defs.push(
     `<clipPath id="glass"><rect x="${n(wx)}" y="${n(wy)}" width="${n(ww)}" height="${n(wh)}"/></clipPath>`,
   );
