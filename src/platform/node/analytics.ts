@@ -1,5 +1,6 @@
 // Analytics for Node: every event is recorded in memory, in call order.
 
+import { analyticsEvents } from '../shared/analytics-events';
 import type { AnalyticsParams, AnalyticsService } from '../types';
 
 export interface RecordedEvent {
@@ -32,11 +33,7 @@ export function createNodeAnalytics(): NodeAnalytics {
     clear() {
       events.length = 0;
     },
-    logEvent: record,
-    logLevelStart: (levelName) => record('level_start', { level_name: levelName }),
-    logLevelEnd: (levelName) => record('level_end', { level_name: levelName }),
-    logTutorialBegin: () => record('tutorial_begin'),
-    logTutorialComplete: () => record('tutorial_complete'),
+    ...analyticsEvents(record),
     async setConsent(c) {
       consent = { ...c };
     },

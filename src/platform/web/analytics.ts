@@ -3,6 +3,7 @@
 // flushed with sendBeacon when the page is hidden, and kept in localStorage across a reload.
 // Nothing leaves the device before analytics consent is granted.
 
+import { analyticsEvents } from '../shared/analytics-events';
 import type { AnalyticsParams, AnalyticsService } from '../types';
 
 export interface QueuedEvent {
@@ -278,11 +279,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     get sending() {
       return inFlight.length > 0;
     },
-    logEvent: log,
-    logLevelStart: (levelName) => log('level_start', { level_name: levelName }),
-    logLevelEnd: (levelName) => log('level_end', { level_name: levelName }),
-    logTutorialBegin: () => log('tutorial_begin'),
-    logTutorialComplete: () => log('tutorial_complete'),
+    ...analyticsEvents(log),
     async setConsent(c) {
       consent = c.analyticsStorage ? 'granted' : 'denied';
       write(ANALYTICS_STORAGE_KEYS.consent, consent);
