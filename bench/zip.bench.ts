@@ -7,19 +7,10 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { createNodePlatform } from '../src/platform/node';
 import { crc32 } from '../src/platform/shared/crc32';
+import { xorshiftBytes } from '../src/crosspromo/download/testing';
 import { median } from './support';
 
-function pseudoRandom(size: number, seed: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
+const pseudoRandom = (size: number, seed: number): Uint8Array => xorshiftBytes(size, seed >>> 0 || 1);
 
 function levelPackage(): Uint8Array {
   const base = pseudoRandom(700 * 1024, 7); // compressed picture data: does not deflate

@@ -13,10 +13,10 @@ import { FileSystemError, type FileSystem, type Platform } from '../../platform/
 import { DownloadController } from '../../services/download-controller';
 import { DownloadManager } from './download-manager';
 
-/** Bytes that look like a picture and differ per seed (incompressible, so packages are large). */
-export function noise(length: number, seed: number): Uint8Array {
+/** Xorshift bytes from a non-zero starting `state`: repeatable and incompressible. */
+export function xorshiftBytes(length: number, state: number): Uint8Array {
   const out = new Uint8Array(length);
-  let x = seed * 2654435761 || 1;
+  let x = state;
   for (let i = 0; i < length; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
@@ -24,6 +24,11 @@ export function noise(length: number, seed: number): Uint8Array {
     out[i] = x & 0xff;
   }
   return out;
+}
+
+/** Bytes that look like a picture and differ per seed (incompressible, so packages are large). */
+export function noise(length: number, seed: number): Uint8Array {
+  return xorshiftBytes(length, seed * 2654435761 || 1);
 }
 
 /** A minimal JPEG shape: start and end markers around noise. */
