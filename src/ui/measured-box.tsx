@@ -26,12 +26,25 @@ export function MeasuredBox({ onSize, children, ...rest }: MeasuredBoxProps) {
     const r = el.getBoundingClientRect();
     report(r.width, r.height);
     if (typeof ResizeObserver !== 'function') return;
+    // Later sizes are reported in the next frame: a listener that re-renders synchronously
+    // from inside the observer's callback would resize observed boxes again in the same frame,
+    // which Chromium reports as a "ResizeObserver loop" error.
+    let frame = 0;
+    let pending: Size | undefined;
     const ro = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box) report(box.width, box.height);
+      if (!box) return;
+      pending = { width: box.width, height: box.height };
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        if (pending) report(pending.width, pending.height);
+      });
     });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
   }, []);
   return (
     <div ref={ref} class={rest.class ? `gf-measured ${rest.class}` : 'gf-measured'} style={rest.style}>
