@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { FileSystemError, type AssetBundle } from '../types';
 import { listAssetKeys } from '../../../tools/vite/asset-manifest-plugin';
 import { checkAssetKey, MANIFEST_KEY } from '../shared/asset-keys';
+import { cachedTextLoader } from '../shared/text-cache';
 import { writeFileAtomic } from './files';
 
 export function createNodeAssets(bundleDir: string): AssetBundle {
@@ -34,17 +35,8 @@ export function createNodeAssets(bundleDir: string): AssetBundle {
       throw new FileSystemError('ENOENT', key, `asset not found: ${key}`);
     }
   };
-  const texts = new Map<string, Promise<string>>();
   return {
-    loadText(key) {
-      let text = texts.get(key);
-      if (!text) {
-        text = read(key).then((b) => b.toString('utf8'));
-        texts.set(key, text);
-        text.catch(() => texts.delete(key));
-      }
-      return text;
-    },
+    loadText: cachedTextLoader((key) => read(key).then((b) => b.toString('utf8'))),
     loadBytes: async (key) => new Uint8Array(await read(key)),
     urlFor: (key) => pathToFileURL(pathOf(key)).href,
   };

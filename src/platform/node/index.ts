@@ -5,10 +5,10 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BuildSettings } from '../../build-settings';
 import type { EmailComposer, Haptics, Platform, ScreenRect, ShareSheet, UrlLauncher } from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
+import { appPackageInfo } from '../shared/package-info';
 import { createZipReader } from '../shared/zip';
 import { createNodeAnalytics, type NodeAnalytics } from './analytics';
 import { createNodeAssets } from './assets';
@@ -146,11 +146,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     analytics: createNodeAnalytics(),
     notifications: createSimulatedNotifications(),
     review: createSimulatedReview({ availabilityDelayMs: 0 }),
-    packageInfo: {
-      appName: 'Glimmerfind',
-      packageName: 'com.glimmerfind.app',
-      version: BuildSettings.appVersion,
-      buildNumber: BuildSettings.buildNumber,
-    },
+    packageInfo: appPackageInfo(),
   };
 }

@@ -2,6 +2,7 @@
 
 import { FileSystemError, type AssetBundle } from '../types';
 import { checkAssetKey } from '../shared/asset-keys';
+import { cachedTextLoader } from '../shared/text-cache';
 
 export function createWebAssets(base: string = import.meta.env.BASE_URL ?? '/'): AssetBundle {
   const prefix = base.endsWith('/') ? base : `${base}/`;
@@ -23,17 +24,8 @@ export function createWebAssets(base: string = import.meta.env.BASE_URL ?? '/'):
     return response;
   };
 
-  const texts = new Map<string, Promise<string>>();
   return {
-    loadText(key) {
-      let text = texts.get(key);
-      if (!text) {
-        text = fetchAsset(key).then((r) => r.text());
-        texts.set(key, text);
-        text.catch(() => texts.delete(key));
-      }
-      return text;
-    },
+    loadText: cachedTextLoader((key) => fetchAsset(key).then((r) => r.text())),
     loadBytes: async (key) => new Uint8Array(await (await fetchAsset(key)).arrayBuffer()),
     urlFor,
   };

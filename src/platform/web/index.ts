@@ -5,6 +5,7 @@ import { BuildSettings } from '../../build-settings';
 import type { Platform } from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
+import { appPackageInfo } from '../shared/package-info';
 import { createZipReader } from '../shared/zip';
 import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
@@ -57,11 +58,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     audio: createWebAudio({ assets }),
     remoteConfig: createWebRemoteConfig({ configUrl: BuildSettings.configUrl }),
     analytics: createWebAnalytics({ eventsUrl: BuildSettings.eventsUrl, lifecycleTarget: window }),
-    packageInfo: {
-      appName: 'Glimmerfind',
-      packageName: 'com.glimmerfind.app',
-      version: BuildSettings.appVersion,
-      buildNumber: BuildSettings.buildNumber,
-    },
+    packageInfo: appPackageInfo(),
   };
 }
