@@ -36,3 +36,32 @@ test('a second tab says the app is open elsewhere, then takes over when the firs
   });
   expect(taken).toEqual({ saved: true, errors: [] });
 });
+
+test.describe('without the offline cache', () => {
+  // The service worker would answer from its cache, past the slow route below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the already-open view shows its text in the app font, even while the font is still on its way', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await boot(first);
+    const second = await context.newPage();
+    // A slow font file (routing also keeps it out of the cache): the text waits for it.
+    await second.route('**/*.woff2', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await second.goto('/');
+    const line = second.getByText(ALREADY_OPEN, { exact: true });
+    await expect(line).toBeVisible();
+    const font = await line.evaluate((el) => ({
+      family: getComputedStyle(el).fontFamily.split(',')[0]!.replace(/["']/g, '').trim(),
+      loaded: [...document.fonts].some(
+        (f) => f.family.replace(/["']/g, '') === 'ExoBold' && f.status === 'loaded',
+      ),
+    }));
+    if (process.env.SINGLE_TAB_SHOT) await second.screenshot({ path: process.env.SINGLE_TAB_SHOT });
+    expect(font).toEqual({ family: 'ExoBold', loaded: true });
+  });
+});
