@@ -1,3 +1,5 @@
+import { semitonesAboveC } from './synth';
+
 /**
  * Traditional carol melodies (public domain), written as notes with lengths in beats. Bars are
  * separated by "|"; every bar is checked against the metre when a song is arranged. A song's
@@ -227,13 +229,11 @@ export function arrange(c: Carol): ArrangedBar[] {
   });
 }
 
-const PITCH: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-
 /** Pitch classes (semitones above C) of a chord symbol: "G", "Em", "D7", "A7", "B7". */
 export function chordPitches(sym: string): number[] {
   const m = /^([A-G])([#b]?)(m?)(7?)$/.exec(sym);
   if (!m) throw new Error(`bad chord ${sym}`);
-  const root = (PITCH[m[1]] + (m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0) + 12) % 12;
+  const root = (semitonesAboveC(m[1], m[2]) + 12) % 12;
   const third = m[3] ? 3 : 4;
   const out = [root, (root + third) % 12, (root + 7) % 12];
   if (m[4]) out.push((root + 10) % 12);

@@ -2,13 +2,18 @@ import { SAMPLE_RATE, type Pcm, frames } from './pcm';
 
 const TAU = Math.PI * 2;
 
+const NATURALS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+/** Semitones above C of a letter A–G with an optional "#" or "b" (Cb is -1, B# is 12). */
+export function semitonesAboveC(letter: string, accidental: string): number {
+  return NATURALS[letter]! + (accidental === '#' ? 1 : accidental === 'b' ? -1 : 0);
+}
+
 /** Frequency of a note name such as "F#4" or "Bb3" (A4 = 440 Hz). */
 export function noteHz(name: string): number {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note ${name}`);
-  const base = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 }[m[1] as 'C'];
-  const acc = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
-  const midi = 12 * (Number(m[3]) + 1) + base + acc;
+  const midi = 12 * (Number(m[3]) + 1) + semitonesAboveC(m[1]!, m[2]!);
   return 440 * 2 ** ((midi - 69) / 12);
 }
 
