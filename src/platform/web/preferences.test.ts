@@ -147,4 +147,13 @@ describe('browser preferences with a durable mirror', () => {
     await unavailable.setInt('completedLevelsKey', 1);
     expect(alone.getItem('gf.completedLevelsKey')).toBe('{"t":"int","v":1}');
   });
+
+  it('leaves a mirror it cannot read untouched rather than overwriting it with older values', async () => {
+    const m = memoryMirror({ count: 9, values: { completedLevelsKey: int(7) } });
+    m.mirror.read = () => Promise.reject(new Error('read failed'));
+    const prefs = await createWebPreferences(local(4, 2), 'gf.', async () => m.mirror).open();
+    await prefs.setInt('hintsKey', 1);
+    expect(prefs.getInt('completedLevelsKey')).toBe(2);
+    expect(m.state).toEqual({ count: 9, values: new Map([['completedLevelsKey', int(7)]]) });
+  });
 });

@@ -50,12 +50,20 @@ export function createWebPreferences(
   let opening: Promise<PreferencesStore> | undefined;
 
   const open = async (): Promise<PreferencesStore> => {
-    const mirror = await openMirror().catch((error: unknown) => {
+    let mirror = await openMirror().catch((error: unknown) => {
       console.warn('durable preference copy unavailable', error);
       return undefined;
     });
     const local = readLocal(storage, prefix);
-    const durable = mirror ? await mirror.read().catch(() => undefined) : undefined;
+    const durable = mirror
+      ? await mirror.read().catch((error: unknown) => {
+          // Unreadable now is not empty: overwriting it could drop newer values, so this
+          // session leaves it alone.
+          console.warn('durable preference copy unreadable', error);
+          mirror = undefined;
+          return undefined;
+        })
+      : undefined;
 
     let current = local;
     if (mirror && durable && durable.count > local.count) {
@@ -66,7 +74,7 @@ export function createWebPreferences(
       } catch (error) {
         console.warn('could not restore localStorage from the durable copy', error);
       }
-    } else if (mirror && (!durable || durable.count < local.count || local.count === 0)) {
+    } else if (mirror && durable && (durable.count < local.count || local.count === 0)) {
       // A first run with the mirror, or writes made while it was unavailable.
       const seeded = { count: Math.max(local.count, 1), values: local.values };
       current = seeded;
