@@ -14,8 +14,16 @@ import {
 } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
-import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
+import { populate, tryPlace, type Scene, type Surface } from '../scene';
+import {
+  addVignette,
+  startScene,
+  depthScale,
+  groundSurface,
+  skySurface,
+  tintProps,
+  vignetteDef,
+} from './shared-scene';
 import type { Template } from './types';
 
 const MOODS = [
@@ -60,9 +68,7 @@ const GROUND = [
 const SKY = ['snowflake', 'snowflake', 'star', 'dove', 'bird:3', 'comet', 'glowing-star'];
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const mood = rng.pick(MOODS);
   const horizon = H * (portrait ? 0.42 : 0.45);
   scene.defs.push(

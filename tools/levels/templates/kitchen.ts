@@ -1,7 +1,7 @@
 import { circle, garland, linear, mix, n, path, radial, rect } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, type Scene, type Surface } from '../scene';
+import { populate, type Scene, type Surface } from '../scene';
 import {
   nightSkyDef,
   pendantLamp,
@@ -11,7 +11,7 @@ import {
   tileFloor,
   windowSurface,
 } from './indoor';
-import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
+import { addVignette, startScene, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const TILES = [
@@ -103,9 +103,7 @@ const FLOOR = [
 ];
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const t = rng.pick(TILES);
   const floorY = H * (portrait ? 0.79 : 0.78);
   const counterTop = floorY - H * (portrait ? 0.15 : 0.2);

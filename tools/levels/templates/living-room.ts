@@ -1,9 +1,9 @@
 import { circle, ellipse, garland, linear, mix, moonDefs, n, path, radial, rect } from '../art';
 import type { Rng } from '../rng';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import { populate, tryPlace, type Scene, type Surface } from '../scene';
 import { SIZES } from '../props';
 import { nightSkyDef, nightView, shelfSurface, windowSurface } from './indoor';
-import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
+import { addVignette, startScene, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const WALLS = [
@@ -105,9 +105,7 @@ const WINDOW_POOL = [
 ];
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const wall = rng.pick(WALLS);
   const wood = rng.pick(FLOORS);
   const rug = rng.pick(RUGS);

@@ -16,8 +16,16 @@ import {
 } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
-import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
+import { populate, tryPlace, type Scene, type Surface } from '../scene';
+import {
+  addVignette,
+  startScene,
+  depthScale,
+  groundSurface,
+  skySurface,
+  tintProps,
+  vignetteDef,
+} from './shared-scene';
 import type { Template } from './types';
 
 const STALL_GOODS = [
@@ -141,9 +149,7 @@ function stall(
 }
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const horizon = H * (portrait ? 0.38 : 0.36);
   scene.defs.push(
     linear('sky', [

@@ -1,6 +1,12 @@
 import { radial, rect } from '../art';
 import type { Rng } from '../rng';
-import type { Box, Scene, Surface } from '../scene';
+import { newScene, type Box, type Scene, type Surface } from '../scene';
+
+/** A new, empty scene with what every template reads first: the size unit and whether the picture stands upright. */
+export function startScene(W: number, H: number): { scene: Scene; u: number; portrait: boolean } {
+  const scene = newScene(W, H);
+  return { scene, u: scene.unit, portrait: H > W * 1.1 };
+}
 
 /** The `vignette` gradient: corners darken from `inner` (a fraction of the radius) to `opacity` of `edge`. */
 export function vignetteDef(inner: number, edge: string, opacity: number): string {

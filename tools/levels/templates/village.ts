@@ -1,9 +1,17 @@
 import { linear, moon, moonDefs, n, pineRow, rect, snowBank, snowfall, starField } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, type Scene, type Surface } from '../scene';
+import { populate, type Scene, type Surface } from '../scene';
 import { fence, house, houseDefs, lampDefs, lampPost } from './outdoor';
-import { addVignette, depthScale, groundSurface, skySurface, tintProps, vignetteDef } from './shared-scene';
+import {
+  addVignette,
+  startScene,
+  depthScale,
+  groundSurface,
+  skySurface,
+  tintProps,
+  vignetteDef,
+} from './shared-scene';
 import type { Template } from './types';
 
 const SKIES = [
@@ -44,9 +52,7 @@ const GROUND_POOL = [
 const SKY_POOL = ['star', 'glowing-star', 'snowflake', 'snowflake', 'comet', 'dove', 'bird:3'];
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const sky = rng.pick(SKIES);
   const horizon = H * (portrait ? 0.5 : 0.52);
   scene.defs.push(

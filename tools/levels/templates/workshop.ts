@@ -1,7 +1,7 @@
 import { garland, linear, mix, n, radial, rect } from '../art';
 import { SIZES } from '../props';
 import type { Rng } from '../rng';
-import { newScene, populate, tryPlace, type Scene, type Surface } from '../scene';
+import { populate, tryPlace, type Scene, type Surface } from '../scene';
 import {
   nightSkyDef,
   pendantLamp,
@@ -11,7 +11,7 @@ import {
   tileFloor,
   windowSurface,
 } from './indoor';
-import { addVignette, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
+import { addVignette, startScene, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
 import type { Template } from './types';
 
 const WOODS = [
@@ -96,9 +96,7 @@ const FLOOR = [
 ];
 
 function build(rng: Rng, W: number, H: number): Scene {
-  const scene = newScene(W, H);
-  const u = scene.unit;
-  const portrait = H > W * 1.1;
+  const { scene, u, portrait } = startScene(W, H);
   const wood = rng.pick(WOODS);
   const floorY = H * (portrait ? 0.66 : 0.68);
   scene.defs.push(
