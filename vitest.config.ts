@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 30_000,
+    // Diagnostic log lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });
