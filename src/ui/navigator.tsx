@@ -1,5 +1,5 @@
-import { Component, createContext, type ComponentChild } from 'preact';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, createContext, type ComponentChild, type ComponentChildren } from 'preact';
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { decorativeMs } from './motion';
 import { OverlayLayer, rootOverlay } from './overlay';
 import { HistorySync, RouteStack, type StackEntry } from './route-stack';
@@ -88,6 +88,83 @@ export function useScreenHost(): ScreenHost {
     };
   }, [mounted]);
   return ref.current.host;
+}
+
+/** Whether a page that has fully faded in lies above the route `entryId` (so it is not painted). */
+export function isRouteCovered(entryId: number): boolean {
+  const entries = stack.entries;
+  const at = entries.findIndex((e) => e.id === entryId);
+  if (at < 0) return false;
+  for (let i = at + 1; i < entries.length; i++) {
+    const e = entries[i];
+    if (e.route.kind === 'page' && e.phase === 'shown') return true;
+  }
+  return false;
+}
+
+/**
+ * Wraps a view's re-render so that it waits while the view's route is covered by a page: a
+ * covered screen is not painted, so it re-renders once, when it shows again, instead of on
+ * every change underneath (a game's saves notify the library below it, for one).
+ */
+export function useRenderWhenShown(render: () => void): () => void {
+  const ctx = useContext(RouteContext);
+  const pending = useRef(false);
+  const latest = useRef(render);
+  latest.current = render;
+  useEffect(() => {
+    if (!ctx) return;
+    return stack.listen(() => {
+      if (pending.current && !isRouteCovered(ctx.entryId)) {
+        pending.current = false;
+        latest.current();
+      }
+    });
+  }, [ctx]);
+  return useCallback(() => {
+    if (ctx && isRouteCovered(ctx.entryId)) {
+      pending.current = true;
+      return;
+    }
+    latest.current();
+  }, [ctx]);
+}
+
+/**
+ * Holds back re-renders of its children while their route is covered by a page, and renders
+ * them once with the latest props when the route shows again. For heavy parts of a screen
+ * that its other changes need not wait for (the level grid under a game).
+ */
+export class WhenShown extends Component<{ children?: ComponentChildren }> {
+  static override contextType = RouteContext;
+  declare context: RouteContextValue | null;
+  private _pending = false;
+  private _off: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this._off = stack.listen(() => {
+      if (this._pending && this.context && !isRouteCovered(this.context.entryId)) {
+        this._pending = false;
+        this.forceUpdate();
+      }
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._off?.();
+  }
+
+  override shouldComponentUpdate(): boolean {
+    if (this.context && isRouteCovered(this.context.entryId)) {
+      this._pending = true;
+      return false;
+    }
+    return true;
+  }
+
+  override render(): ComponentChildren {
+    return this.props.children;
+  }
 }
 
 interface LayerProps {

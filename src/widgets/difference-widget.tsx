@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'preact';
+import { memoView } from '../ui/memo';
 import type { Difference } from '../models/difference';
 import { BounceIn, FadeIn } from '../ui/effects';
 
@@ -10,6 +11,11 @@ export interface DifferenceWidgetProps {
   tapScale: number;
   /** Shows the found mark even though the model's flag is not set (replay view). */
   forceFound?: boolean;
+  /**
+   * The model's found flag at this render. Differences are changed in place, so the memoised
+   * view compares this copy to tell whether anything changed.
+   */
+  isFound?: boolean;
 }
 
 /** Green between two white outlines, from the outside in: 1, 2, 1 units. */
@@ -45,7 +51,7 @@ export function differenceBoxes(
  * 1.3, holding the found ring once the difference is found. Taps are decided by the game logic
  * in picture coordinates, so the view itself takes no input.
  */
-export function DifferenceWidget({
+function DifferenceView({
   difference,
   boardWidth,
   boardHeight,
@@ -91,3 +97,18 @@ export function DifferenceWidget({
     </div>
   );
 }
+
+const sameProps = (a: DifferenceWidgetProps, b: DifferenceWidgetProps): boolean =>
+  a.difference === b.difference &&
+  (a.isFound ?? a.difference.isFound) === (b.isFound ?? b.difference.isFound) &&
+  a.isFound !== undefined &&
+  a.boardWidth === b.boardWidth &&
+  a.boardHeight === b.boardHeight &&
+  a.tapScale === b.tapScale &&
+  a.forceFound === b.forceFound;
+
+/**
+ * Memoised: a board re-renders on every find, but only the difference whose flag changed needs
+ * a new view. Callers that pass `isFound` get the saving; without it the view always renders.
+ */
+export const DifferenceWidget = memoView(DifferenceView, sameProps);

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } fro
 import type { ContentManager } from '../services/content-manager';
 import { assetUrl } from '../ui/asset-url';
 import { MeasuredBox } from '../ui/measured-box';
-import { afterNextFrame, useScreenHost } from '../ui/navigator';
+import { afterNextFrame, useRenderWhenShown, useScreenHost } from '../ui/navigator';
 import { buildButtonWithText } from '../ui/kit';
 import { Constants } from '../utils/constants';
 import type { NetworkConfigState } from '../utils/network-config-state';
@@ -46,7 +46,8 @@ export function LibraryWidget({
       ),
   );
   const thumbServices = useMemo(() => createThumbServices(), []);
-  const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
+  const [, bump] = useReducer((n: number, _a: void) => n + 1, 0);
+  const force = useRenderWhenShown(bump);
   const grid = useRef<HTMLDivElement | null>(null);
   const visibilityWatched = useRef(false);
 

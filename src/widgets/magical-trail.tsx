@@ -16,7 +16,9 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
+    // Moving 6-unit dots look the same at one device pixel per unit, and a quarter of the
+    // pixels to clear and hand to the compositor each frame matters on a software-drawn phone.
+    const dpr = Math.min(1, globalThis.devicePixelRatio || 1);
     let placedFor: unknown;
     let box = { left: 0, top: 0, width: 0, height: 0 };
     const place = () => {

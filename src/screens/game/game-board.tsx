@@ -1,3 +1,4 @@
+import { memoView } from '../../ui/memo';
 import type { createHandle } from '../../ui/handles';
 import { MeasuredBox } from '../../ui/measured-box';
 import type { ZoomTransform } from '../../ui/zoom';
@@ -6,9 +7,12 @@ import { DifferenceWidget } from '../../widgets/difference-widget';
 import type { BoardId, GameScreenState } from './game-screen-state';
 import { pictureUrl } from './picture-cache';
 
-function Picture({ path, class: cls }: { path: string; class: string }) {
-  return <img class={cls} src={pictureUrl(path)} alt="" draggable={false} decoding="sync" />;
-}
+const Picture = memoView(
+  function Picture({ path, class: cls }: { path: string; class: string }) {
+    return <img class={cls} src={pictureUrl(path)} alt="" draggable={false} decoding="sync" />;
+  },
+  (a, b) => a.path === b.path && a.class === b.class && pictureUrl(a.path) !== undefined,
+);
 
 function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
   const level = state._level!;
@@ -38,7 +42,14 @@ function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
           <Picture class="gf-board__picture gf-board__overlay" path={level.overlayImagePath} />
         ) : null}
         {level.diffs.map((d, i) => (
-          <DifferenceWidget key={i} difference={d} boardWidth={w} boardHeight={h} tapScale={1.2} />
+          <DifferenceWidget
+            key={i}
+            difference={d}
+            isFound={d.isFound}
+            boardWidth={w}
+            boardHeight={h}
+            tapScale={1.2}
+          />
         ))}
       </ZoomViewer>
     </div>

@@ -3,7 +3,7 @@ import type { ContentManager } from '../../services/content-manager';
 import { assetUrl } from '../../ui/asset-url';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
-import { pageRoute, useScreenHost } from '../../ui/navigator';
+import { pageRoute, useScreenHost, WhenShown } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { Constants } from '../../utils/constants';
 import { Utils } from '../../utils/utils';
@@ -76,13 +76,16 @@ function HomeScreenView({
       </div>
       <div class="gf-home__gap" />
       <div class="gf-home__library">
-        <LibraryWidget
-          contentManager={contentManager}
-          networkConfigState={state._networkConfigState}
-          generation={generation}
-          scrollRequest={state._gamesReturned}
-          holdItems={state.isReadingCatalogue}
-        />
+        {/* Saves during a game notify this screen below it; the grid catches up when shown. */}
+        <WhenShown>
+          <LibraryWidget
+            contentManager={contentManager}
+            networkConfigState={state._networkConfigState}
+            generation={generation}
+            scrollRequest={state._gamesReturned}
+            holdItems={state.isReadingCatalogue}
+          />
+        </WhenShown>
       </div>
       <div class="gf-home__play">
         {playIndex !== undefined ? (
