@@ -167,6 +167,20 @@ describe('LibraryState taps', () => {
     await vi.waitFor(() => expect(jumps).toHaveLength(2));
     expect(state._scrolledToInitialPosition).toBe(true);
   });
+
+  it('does not settle at the top while the grid is not laid out yet; a later frame scrolls it', () => {
+    const { state } = setup();
+    const jumps: number[] = [];
+    const scroller = { attached: true, maxScrollExtent: 0, jumpTo: (o: number) => void jumps.push(o) };
+    state._scrollController = scroller;
+    state.onSize({ width: 400, height: 700 });
+    expect(jumps).toEqual([]);
+    expect(state._scrolledToInitialPosition).toBe(false);
+    scroller.maxScrollExtent = 10_000;
+    state.afterBuild();
+    expect(jumps).toEqual([(((400 - 24) * 2) / 3) * 2]);
+    expect(state._scrolledToInitialPosition).toBe(true);
+  });
 });
 
 describe('ThumbState', () => {

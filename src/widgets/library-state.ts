@@ -264,12 +264,14 @@ export class LibraryState {
     const next = this.services.nextLevelToPlay();
     const scroller = this._scrollController;
     if (!scroller || !scroller.attached || this._rowHeight <= 0) return;
-    const offset = initialScrollOffset(
-      next,
-      this._getColumnsCount(),
-      this._rowHeight,
-      scroller.maxScrollExtent,
-    );
+    const columns = this._getColumnsCount();
+    const extent = scroller.maxScrollExtent;
+    // A grid whose tiles are not there or not laid out yet (the catalogue is being re-read, or
+    // the first frame) cannot scroll: leave it to a later frame instead of settling at the top.
+    if (this._items.length === 0) return;
+    const contentHeight = Math.ceil((this._items.length + 1) / columns) * this._rowHeight;
+    if (extent === 0 && contentHeight > this._size.height + 1) return;
+    const offset = initialScrollOffset(next, columns, this._rowHeight, extent);
     scroller.jumpTo(offset);
     this._scrolledToInitialPosition = true;
     this.rebuild();
