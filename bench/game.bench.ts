@@ -141,6 +141,8 @@ export default async function bench() {
               .__probe,
         );
         rings.push(r.ring);
+        if (process.env.GAME_BENCH_FRAMES)
+          console.error(`flight ${i}: ${r.frames.map((f) => Math.round(f)).join(' ')}`);
         frames.push(...r.frames);
         paints.push(...r.paints);
         await page.waitForTimeout(1200);

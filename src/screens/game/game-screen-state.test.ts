@@ -160,8 +160,8 @@ describe('finds', () => {
     expect(f.state._isTrailRunning).toBe(true);
     expect(f.calls.levelStart).toBe(1);
     await vi.advanceTimersByTimeAsync(16);
-    // Saved after the frame that shows the find.
-    expect(f.services.saved.at(-1)).toMatchObject({ completionPercent: 1 / 3, remainingLives: 3 });
+    // The save waits for the flight, so the store's work never lands between its frames.
+    expect(f.services.saved).toEqual([]);
     const d = f.state._level!.diffs[1]!;
     expect(f.trails[0]!.started[0]!.start).toEqual(
       f.state.pictureToScreen('bottom', { x: d.x + d.width / 2, y: d.y + d.height / 2 }),
@@ -173,6 +173,9 @@ describe('finds', () => {
     expect(f.state._foundCount).toBe(1);
     expect(f.state._isTrailRunning).toBe(false);
     expect(f.host.liveEntries).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(f.services.saved).toHaveLength(1);
+    expect(f.services.saved.at(-1)).toMatchObject({ completionPercent: 1 / 3, remainingLives: 3 });
     // The second find logs progress but no second level start and lands on slot 2.
     tapDiff(f, 0);
     await vi.advanceTimersByTimeAsync(16);

@@ -9,6 +9,8 @@ import { findTappedDifference, sameDifference } from './tap-rule';
 
 /** Lives are fixed at three and never exceed it. */
 export const MAX_LIVES = 3;
+/** A save held for a flight is handed over after this long at the latest (flights last ≤ 2 s). */
+const SAVE_DURING_TRAIL_FALLBACK_MS = 2500;
 /** The progress bar counts a find this long after the tap, when the trail is near its slot. */
 export const PROGRESS_LAG_MS = 1000;
 export const WRONG_MARK_MS = 500;
@@ -106,6 +108,7 @@ export class GameScreenState {
   private _failPageOpen = false;
   private _completionSaved = false;
   private readonly _pendingSaves: SavedGame[] = [];
+  private _saveFallback: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
   constructor(
@@ -445,6 +448,8 @@ export class GameScreenState {
         this._isTrailRunning = false;
         this._trailShown = true;
         if (this.mounted) this._checkIfLevelIsComplete();
+        // Completion has saved at once; otherwise the find's save goes after the landing frame.
+        if (this._pendingSaves.length > 0) this._flushSavesAfterFrame();
       });
     });
   }
@@ -565,15 +570,25 @@ export class GameScreenState {
       return;
     }
     if (this._pendingSaves.length > 1) return;
+    if (this._isTrailRunning) {
+      // The flight's frames come first: the landing hands the save over. The timer covers a
+      // flight whose frames never come (a hidden page is saved at once on pause anyway).
+      this._saveFallback = setTimeout(() => this._flushSaves(), SAVE_DURING_TRAIL_FALLBACK_MS);
+      return;
+    }
+    this._flushSavesAfterFrame();
+  }
+
+  private _flushSavesAfterFrame(): void {
+    if (this._saveFallback !== undefined) clearTimeout(this._saveFallback);
     // Frames stop while the page is hidden: the timer is the fallback.
-    const fallback = setTimeout(() => this._flushSaves(), 100);
-    this.host.afterFrame(() => {
-      clearTimeout(fallback);
-      this._flushSaves();
-    });
+    this._saveFallback = setTimeout(() => this._flushSaves(), 100);
+    this.host.afterFrame(() => this._flushSaves());
   }
 
   private _flushSaves(): void {
+    if (this._saveFallback !== undefined) clearTimeout(this._saveFallback);
+    this._saveFallback = undefined;
     const saves = this._pendingSaves.splice(0);
     for (const game of saves) this.services.saveGame(game);
   }
