@@ -102,6 +102,7 @@ export function LibraryWidget({
         <div
           ref={grid}
           class="gf-library__grid"
+          data-positioned={state._scrolledToInitialPosition ? 'true' : 'false'}
           style={{
             padding: `0 ${pad}px`,
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

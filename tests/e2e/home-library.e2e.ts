@@ -137,6 +137,8 @@ test.describe('share tile (phone)', () => {
   }) => {
     await bootReturning(page);
     const grid = page.locator('.gf-library__grid');
+    // The grid first jumps to the next level by itself; scroll only after that.
+    await expect(grid).toHaveAttribute('data-positioned', 'true');
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const share = page.locator('.gf-share-tile');
     await expect(share).toBeInViewport();
