@@ -146,7 +146,7 @@ export default async function bench() {
         name: 'level package asked for behind 14 queued thumbnails',
         value: Math.round(behindThumbs),
         unit: 'ms',
-        target: '≈ 7.1 s: first-come order, starts 500 ms apart',
+        target: '< 1 s: a package goes ahead of queued thumbnails (starts 500 ms apart)',
       },
       {
         name: 'bytes fetched again after a cut at 50 %',
