@@ -22,6 +22,8 @@ test('leaving the app schedules the reminder; coming back cancels it; one due wh
     () => window.__glimmerfind!.RemoteConfigManager.instance.localNotificationIntervalInHours() / 24,
   );
   test.skip(!(days > 0), 'reminders are switched off in this configuration');
+  // A due reminder is shown through the service worker, which registers after start-up.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
   await setHidden(page, true);
   await expect.poll(async () => (await schedule(page)).length).toBe(1);

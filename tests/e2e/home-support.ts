@@ -38,8 +38,10 @@ export const tile = (page: Page, id: string) => page.locator(`.gf-thumb[data-gam
 export async function mainSectionIds(page: Page): Promise<string[]> {
   const read = () =>
     page.evaluate(() => window.__glimmerfind!.contentManager.levelsInPlayOrder.map((e) => e.gameID));
-  await expect.poll(async () => (await read()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-  return read();
+  // The list is empty while the catalogue is being re-read: keep the non-empty one seen.
+  let ids: string[] = [];
+  await expect.poll(async () => (ids = await read()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return ids;
 }
 
 /** Sets the completed-levels count and reloads the app. */
