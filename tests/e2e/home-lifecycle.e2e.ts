@@ -39,13 +39,16 @@ test('leaving the app schedules the reminder; coming back cancels it; one due wh
   await setHidden(page, true);
   await expect.poll(async () => (await schedule(page)).length).toBe(1);
   await page.clock.fastForward(days * 24 * 3600_000 + 1_000);
+  // The worker shows it once it is active; installing it caches the whole bundle first.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        const shown = (await reg?.getNotifications()) ?? [];
-        return shown.map((n) => n.title).join(',');
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const shown = (await reg?.getNotifications()) ?? [];
+          return shown.map((n) => n.title).join(',');
+        }),
+      { timeout: 20_000 },
     )
     .toBe('Unlock the Next Level!');
   expect(await schedule(page)).toEqual([]);

@@ -42,6 +42,15 @@ function writeStore(list: Stored[]): void {
   }
 }
 
+async function activeRegistration(timeoutMs: number): Promise<ServiceWorkerRegistration | undefined> {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container || !(await container.getRegistration())) return undefined;
+  return Promise.race([
+    container.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), timeoutMs)),
+  ]);
+}
+
 export function createWebNotifications(): NotificationsService {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   let icon = '/assets/icons/icon-192.png';
@@ -60,7 +69,9 @@ export function createWebNotifications(): NotificationsService {
       silent: false,
     };
     try {
-      const registration = await navigator.serviceWorker?.getRegistration();
+      // A worker still installing (it caches the bundle first) cannot show notifications yet:
+      // wait for the active one, for a while; without a worker the page shows it itself.
+      const registration = await activeRegistration(3_000);
       if (registration) {
         await registration.showNotification(entry.notification.title, options);
         return;
