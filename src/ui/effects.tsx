@@ -44,16 +44,16 @@ export interface EffectProps {
   onEnd?: () => void;
 }
 
-interface EffectSpec {
+interface EffectShape {
   frames: (m: number) => EffectKeyframes;
   defaultMs: number;
   easing: string;
 }
 
-function useEffectAnimation(spec: EffectSpec, props: EffectProps) {
+function useEffectAnimation(effect: EffectShape, props: EffectProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { delayMs = 0, magnitude = 1, mode = 'once', controller, essential = false } = props;
-  const durationMs = props.durationMs ?? spec.defaultMs;
+  const durationMs = props.durationMs ?? effect.defaultMs;
   const onEnd = useRef(props.onEnd);
   onEnd.current = props.onEnd;
 
@@ -64,11 +64,11 @@ function useEffectAnimation(spec: EffectSpec, props: EffectProps) {
     if (reduced && mode === 'loop') return; // a decorative loop simply stands still
     const duration = essential ? durationMs : decorativeMs(durationMs);
     const delay = reduced ? 0 : delayMs;
-    const anim = el.animate(spec.frames(magnitude), {
+    const anim = el.animate(effect.frames(magnitude), {
       duration: Math.max(0, duration),
       delay,
       iterations: mode === 'loop' ? Infinity : 1,
-      easing: spec.easing,
+      easing: effect.easing,
       fill: 'both',
     });
     anim.onfinish = () => onEnd.current?.();
@@ -85,13 +85,13 @@ function useEffectAnimation(spec: EffectSpec, props: EffectProps) {
       detach?.();
       anim.cancel();
     };
-  }, [spec, delayMs, durationMs, magnitude, mode, controller, essential]);
+  }, [effect, delayMs, durationMs, magnitude, mode, controller, essential]);
   return ref;
 }
 
-function makeEffect(spec: EffectSpec, displayName: string) {
+function makeEffect(effect: EffectShape, displayName: string) {
   const View = (props: EffectProps) => {
-    const ref = useEffectAnimation(spec, props);
+    const ref = useEffectAnimation(effect, props);
     return (
       <div ref={ref} class={props.class ? `gf-effect ${props.class}` : 'gf-effect'} style={props.style}>
         {props.children}

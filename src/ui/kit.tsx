@@ -19,7 +19,7 @@ export interface ButtonOptions {
   ref?: (el: Element | null) => void;
 }
 
-export interface ButtonSpec extends ButtonOptions {
+export interface ButtonConfig extends ButtonOptions {
   /** ARGB background; kept when disabled. */
   color: number;
   onPressed?: (() => void) | null;
@@ -108,7 +108,7 @@ export function KitButton(p: KitButtonProps) {
  * The standard pill button. Its width is set by its container. Without `onPressed` it is
  * disabled but keeps its colour. Callable with one object or positionally.
  */
-export function buildButtonWithText(spec: ButtonSpec): VNode<KitButtonProps>;
+export function buildButtonWithText(button: ButtonConfig): VNode<KitButtonProps>;
 export function buildButtonWithText(
   color: number,
   onPressed: (() => void) | null | undefined,
@@ -116,25 +116,26 @@ export function buildButtonWithText(
   options?: ButtonOptions,
 ): VNode<KitButtonProps>;
 export function buildButtonWithText(
-  a: ButtonSpec | number,
+  a: ButtonConfig | number,
   onPressed?: (() => void) | null,
   text?: string,
   options: ButtonOptions = {},
 ): VNode<KitButtonProps> {
-  const spec: ButtonSpec = typeof a === 'number' ? { ...options, color: a, onPressed, text: text ?? '' } : a;
-  const m = buttonMetrics(spec.height, spec.fontSize, isTabletSafe());
+  const button: ButtonConfig =
+    typeof a === 'number' ? { ...options, color: a, onPressed, text: text ?? '' } : a;
+  const m = buttonMetrics(button.height, button.fontSize, isTabletSafe());
   return (
     <KitButton
-      key={spec.key}
-      color={spec.color}
-      onPressed={spec.onPressed}
-      text={spec.text}
+      key={button.key}
+      color={button.color}
+      onPressed={button.onPressed}
+      text={button.text}
       height={m.height}
       fontSize={m.fontSize}
-      iconAssetPath={spec.iconAssetPath}
-      textColor={spec.textColor ?? Constants.lightHighlightColor}
-      dataKey={spec.key}
-      boxRef={spec.ref}
+      iconAssetPath={button.iconAssetPath}
+      textColor={button.textColor ?? Constants.lightHighlightColor}
+      dataKey={button.key}
+      boxRef={button.ref}
     />
   ) as VNode<KitButtonProps>;
 }
