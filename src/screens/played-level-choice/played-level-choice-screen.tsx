@@ -1,10 +1,8 @@
-import { useRef, useState } from 'preact/hooks';
-import { ContentUtils } from '../../services/content-utils';
 import { buildButtonWithText, buildCloseButton } from '../../ui/kit';
 import { translucentRoute } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { Constants } from '../../utils/constants';
-import { cardWidth } from '../resume-game/resume-game-screen';
+import { cardWidth, PromptPreview, useChoiceOnce } from '../resume-game/prompt-parts';
 import '../resume-game/prompt.css';
 
 export enum UserChoice {
@@ -51,19 +49,11 @@ function PlayedLevelChoiceView({
   config: ChoiceConfig;
   close: (result?: UserChoice) => void;
 }) {
-  const [choiceMade, setChoiceMade] = useState(false);
-  // A second tap before the buttons redraw disabled must not close twice.
-  const made = useRef(false);
+  const [choiceMade, choose] = useChoiceOnce<UserChoice>(close);
   const card = cardWidth(400);
   const inner = (card - 12) * 0.8;
   const boardWidth = inner - 24;
   const ratio = config.previewWidthUnits > 0 ? config.previewHeightUnits / config.previewWidthUnits : 1;
-  const choose = (result: UserChoice) => () => {
-    if (made.current) return;
-    made.current = true;
-    setChoiceMade(true);
-    close(result);
-  };
   const completed = config.levelProgress === LevelProgress.Completed;
   return (
     <div class="gf-prompt gf-level-choice">
@@ -72,14 +62,7 @@ function PlayedLevelChoiceView({
         <div class="gf-prompt__close">{buildCloseButton(() => close(UserChoice.Cancel), 44)}</div>
         <div class="gf-prompt__title">{`Level ${config.gameID}`}</div>
         <div style={{ height: '20px' }} />
-        <div class="gf-prompt__preview" style={{ width: `${boardWidth}px` }}>
-          <div
-            class="gf-prompt__picture"
-            style={{ width: `${boardWidth}px`, height: `${boardWidth * ratio}px` }}
-          >
-            {ContentUtils.levelImageWidget(config.imagePath)}
-          </div>
-        </div>
+        <PromptPreview imagePath={config.imagePath} width={boardWidth} ratio={ratio} />
         <div style={{ height: '20px' }} />
         <div class="gf-prompt__wide" style={{ width: `${inner}px` }}>
           {completed

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { AdManager } from '../../services/ads/ad-manager';
-import { ContentUtils } from '../../services/content-utils';
 import { buildButtonWithText } from '../../ui/kit';
 import { translucentRoute } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { Constants } from '../../utils/constants';
 import { ProgressWidget } from '../../widgets/progress-widget';
+import { cardWidth, PromptPreview, useChoiceOnce } from './prompt-parts';
 import './prompt.css';
 
 export interface ResumeGameConfig {
@@ -35,15 +35,8 @@ export class ResumeGameScreen {
   }
 }
 
-/** The card's width: 90 % of the screen, at most `max`. */
-export function cardWidth(max: number): number {
-  return Math.min(window.innerWidth * 0.9, max);
-}
-
 function ResumeGameView({ config, close }: { config: ResumeGameConfig; close: (result?: boolean) => void }) {
-  const [choiceMade, setChoiceMade] = useState(false);
-  // A second tap before the buttons redraw disabled must not close twice.
-  const made = useRef(false);
+  const [choiceMade, choose] = useChoiceOnce<boolean>(close);
   useEffect(() => {
     try {
       AdManager.instance.checkAndLoadInterstitials();
@@ -55,26 +48,13 @@ function ResumeGameView({ config, close }: { config: ResumeGameConfig; close: (r
   const inner = (card - 12) * 0.75;
   const boardWidth = inner - 24;
   const ratio = config.imageWidth > 0 ? config.imageHeight / config.imageWidth : 1;
-  const choose = (result: boolean) => () => {
-    if (made.current) return;
-    made.current = true;
-    setChoiceMade(true);
-    close(result);
-  };
   return (
     <div class="gf-prompt gf-resume">
       <div class="gf-prompt__card" style={{ width: `${card}px` }}>
         <div style={{ height: '24px' }} />
         <div class="gf-prompt__title">Welcome Back!</div>
         <div style={{ height: '24px' }} />
-        <div class="gf-prompt__preview" style={{ width: `${boardWidth}px` }}>
-          <div
-            class="gf-prompt__picture"
-            style={{ width: `${boardWidth}px`, height: `${boardWidth * ratio}px` }}
-          >
-            {ContentUtils.levelImageWidget(config.imagePath)}
-          </div>
-        </div>
+        <PromptPreview imagePath={config.imagePath} width={boardWidth} ratio={ratio} />
         <div style={{ height: '16px' }} />
         <div class="gf-prompt__wide" style={{ width: `${inner}px` }}>
           <ProgressWidget
