@@ -7,11 +7,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { acceptAnyBody, jsonBodyField } from './body';
 import { CdnRequestLog, registerCdn } from './cdn';
 import { ConfigSource, registerConfig } from './config-stream';
+import { DigestCache } from './digest';
 import { faultRuleError, FaultSet, type FaultRule } from './faults';
 import { registerGraphql, ServerClock } from './graphql';
 import { defaultServerOptions, type ServerOptions } from './options';
 import { registerSinks } from './sinks';
 import { registerStaticApp, spaFallback } from './static-app';
+import { timeoutOptions } from './timeouts';
 
 export interface ContentServer {
   app: FastifyInstance;
@@ -19,6 +21,8 @@ export interface ContentServer {
   faults: FaultSet;
   /** Requests answered by /res/ and /crosspromo/. */
   cdnLog: CdnRequestLog;
+  /** SHA-256 of the files /res/ and /crosspromo/ serve. */
+  digests: DigestCache;
   config: ConfigSource;
   options: ServerOptions;
 }
@@ -66,10 +70,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     forceCloseConnections: true,
     // Paths are checked by each handler on the raw address.
     routerOptions: { ignoreDuplicateSlashes: false, maxParamLength: 1000 },
+    ...timeoutOptions(options.timeouts),
   });
   const clock = new ServerClock(options.dayShift);
   const faults = new FaultSet(options.faults);
   const cdnLog = new CdnRequestLog();
+  const digests = new DigestCache();
   const config = new ConfigSource({
     file: options.configFile,
     debounceMs: options.configDebounceMs,
@@ -84,17 +90,27 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     const path = (request.raw.url ?? '').split('?')[0]!;
     if (path.startsWith('/admin/')) return;
-    for (const rule of faults.take(path, ['delay', 'status'])) {
+    const logCdn = (status: number): void => {
+      if (path.startsWith('/res/') || path.startsWith('/crosspromo/'))
+        cdnLog.add({
+          path,
+          method: request.method,
+          range: request.headers.range,
+          ifModifiedSince: request.headers['if-modified-since'],
+          status,
+        });
+    };
+    for (const rule of faults.take(path, ['delay', 'status', 'stall-headers'])) {
       if (rule.mode === 'delay') await new Promise((r) => setTimeout(r, rule.delayMs ?? 0));
+      if (rule.mode === 'stall-headers') {
+        // Logged as status 0: nothing is ever answered. The socket ends when the client or the
+        // idle timeout gives up.
+        logCdn(0);
+        reply.hijack();
+        return;
+      }
       if (rule.mode === 'status') {
-        if (path.startsWith('/res/') || path.startsWith('/crosspromo/'))
-          cdnLog.add({
-            path,
-            method: request.method,
-            range: request.headers.range,
-            ifModifiedSince: request.headers['if-modified-since'],
-            status: rule.status!,
-          });
+        logCdn(rule.status!);
         return reply
           .code(rule.status!)
           .type('application/json; charset=utf-8')
@@ -103,18 +119,19 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     }
   });
 
-  registerCdn(app, { prefix: 'res', root: options.contentDir, faults, log: cdnLog });
+  registerCdn(app, { prefix: 'res', root: options.contentDir, faults, log: cdnLog, digests });
   registerCdn(app, {
     prefix: 'crosspromo',
     root: options.crossPromoDir ?? join(options.contentDir, 'crosspromo'),
     faults,
     log: cdnLog,
+    digests,
   });
   registerConfig(app, config, { heartbeatMs: options.heartbeatMs, headers: SECURITY_HEADERS });
 
   await app.register(async (scope) => {
-    registerGraphql(scope, clock);
-    registerSinks(scope, options.varDir, logError);
+    registerGraphql(scope, clock, { introspection: options.admin });
+    registerSinks(scope, options.varDir, logError, options.sinks);
     if (options.admin) {
       scope.post('/admin/clock', async (request, reply) => {
         const shift = jsonBodyField(request.body, 'dayShift');
@@ -181,5 +198,5 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       .send({ statusCode: status, error: status === 413 ? 'Payload Too Large' : 'Error', message });
   });
 
-  return { app, clock, faults, cdnLog, config, options };
+  return { app, clock, faults, cdnLog, digests, config, options };
 }

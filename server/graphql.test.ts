@@ -71,6 +71,26 @@ describe('GraphQL clock', () => {
     await today(server);
   });
 
+  it.each([
+    [false, 400],
+    [true, 200],
+  ])('introspection with admin routes %s → %i', async (admin, status) => {
+    server = await startTestServer({}, { admin });
+    for (const query of ['{__schema{types{name}}}', '{__type(name:"AppConfig"){fields{name}}}']) {
+      const r = await rawRequest(server.port, '/graphql', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ query }),
+      });
+      expect(r.status, query).toBe(status);
+      const answer = JSON.parse(r.body.toString());
+      if (status === 200) expect(answer.data).toBeDefined();
+      else expect(answer.errors[0].message).toMatch(/introspection/i);
+    }
+    // The clock's own query is unaffected.
+    await today(server);
+  });
+
   it('GET is not allowed', async () => {
     server = await startTestServer();
     const r = await rawRequest(server.port, '/graphql');

@@ -2,6 +2,8 @@
 
 import { resolve } from 'node:path';
 import type { FaultRule } from './faults';
+import { DEFAULT_SINK_LIMITS, type SinkLimits } from './sink-limits';
+import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './timeouts';
 
 export interface ServerOptions {
   /** Folder served under /res/ (the CDN). */
@@ -26,6 +28,10 @@ export interface ServerOptions {
   configDebounceMs: number;
   /** Prints each request and server error. */
   log: boolean;
+  /** Connection time limits. */
+  timeouts: ServerTimeouts;
+  /** Rate limits and file sizes of the analytics and crash sinks. */
+  sinks: SinkLimits;
 }
 
 export interface ListenOptions {
@@ -46,6 +52,8 @@ export function defaultServerOptions(root = process.cwd()): ServerOptions {
     heartbeatMs: 15_000,
     configDebounceMs: 100,
     log: false,
+    timeouts: DEFAULT_TIMEOUTS,
+    sinks: DEFAULT_SINK_LIMITS,
   };
 }
 

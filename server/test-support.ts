@@ -58,13 +58,28 @@ export interface RawAnswer {
 export function rawRequest(
   port: number,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The client's own address (any of 127.0.0.0/8 reaches the server). */
+    localAddress?: string;
+  } = {},
 ): Promise<RawAnswer> {
   const headers = { ...options.headers };
   if (options.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(options.body));
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers,
+        localAddress: options.localAddress,
+        // A fresh connection per request, so that a client address is really its own.
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         const done = (error?: Error): void =>

@@ -149,6 +149,8 @@ describe('web analytics', () => {
     const beacons: string[] = [];
     const lifecycle = new Lifecycle();
     const sendBeacon = vi.fn((_url: string, data: Blob) => {
+      // The sink takes JSON only.
+      expect(data.type).toBe('application/json');
       void data.text().then((t) => beacons.push(t));
       return true;
     });

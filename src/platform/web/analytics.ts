@@ -216,8 +216,8 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     while (queue.length > 0) {
       const batch = takeBatch(BEACON_MAX_BYTES, Infinity);
       if (batch.length === 0) break;
-      // A CORS-safelisted type, so that a beacon to another origin needs no preflight.
-      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'text/plain;charset=UTF-8' });
+      // The sink takes JSON only (a type that other sites cannot post without a preflight).
+      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'application/json' });
       let accepted = false;
       try {
         accepted = beacon(options.eventsUrl, blob);
