@@ -14,7 +14,9 @@ export type RemoteConfigFormat =
   /** Comma-separated ad network names, no blanks. */
   | 'waterfall'
   /** A store package name ("com.example.app"). */
-  | 'package-name';
+  | 'package-name'
+  /** A JSON document, kept in the file as JSON or as its text; the app parses the text it reads. */
+  | 'json';
 
 export interface RemoteConfigKey {
   readonly key: string;
