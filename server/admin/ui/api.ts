@@ -2,7 +2,7 @@
 // the page on every call that changes something.
 
 import type { RemoteConfigKey } from '../../../src/services/remote-config-keys';
-import type { ConfigState, ConfigVersion } from '../config-store';
+import type { ConfigState, ConfigVersion, PublishOutcome } from '../config-store';
 import type { CrashGroup } from '../crash-queries';
 import type { DayRange, EventAnalytics } from '../event-queries';
 
@@ -14,12 +14,7 @@ export interface ConfigAnswer {
   state: ConfigState;
 }
 
-export type PublishAnswer =
-  | { status: 'published'; version: ConfigVersion; state: ConfigState }
-  | { status: 'unchanged'; state: ConfigState }
-  | { status: 'invalid'; errors: Record<string, string>; message: string }
-  | { status: 'conflict'; message: string; state: ConfigState }
-  | { status: 'unknown-version'; message: string };
+export type PublishAnswer = PublishOutcome;
 
 export class ApiError extends Error {
   constructor(

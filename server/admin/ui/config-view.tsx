@@ -149,9 +149,12 @@ export function ConfigView() {
           ) : (
             <>
               <strong>
-                {changes.length} {changes.length === 1 ? 'change' : 'changes'}:
+                {changes.length} {changes.length === 1 ? 'change' : 'changes'}
+                <span class="publish__list">:</span>
               </strong>{' '}
-              {changes.map((c) => `${c.key} ${showValue(c.before)} → ${showValue(c.after)}`).join('; ')}
+              <span class="publish__list">
+                {changes.map((c) => `${c.key} ${showValue(c.before)} → ${showValue(c.after)}`).join('; ')}
+              </span>
             </>
           )}
           {errorCount > 0 && (
@@ -166,7 +169,7 @@ export function ConfigView() {
           <input
             class="publish__note"
             aria-label="Note for the history"
-            placeholder="Note for the history (optional)"
+            placeholder="Note (optional)"
             maxLength={200}
             value={note}
             onInput={(e) => setNote((e.currentTarget as HTMLInputElement).value)}

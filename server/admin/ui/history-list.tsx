@@ -39,7 +39,13 @@ export function HistoryList(props: {
               </span>
             </div>
             <p class="history__who">
-              {kindText(v)} by <strong>{v.by}</strong>
+              {kindText(v)}
+              {v.kind !== 'found' && (
+                <>
+                  {' '}
+                  by <strong>{v.by}</strong>
+                </>
+              )}
             </p>
             {v.note && <p class="history__note">“{v.note}”</p>}
             {changes.length > 0 && (

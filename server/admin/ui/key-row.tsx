@@ -135,7 +135,9 @@ export function KeyRow(props: {
         <code>
           {inFile
             ? showValue(fileValue)
-            : `default${fallback === undefined ? '' : ` (${showValue(fallback)})`}`}
+            : fallback === undefined
+              ? 'not set'
+              : `default (${showValue(fallback)})`}
         </code>
         {inFile && JSON.stringify(live) !== JSON.stringify(fileValue) && (
           <span class="key__reads">
