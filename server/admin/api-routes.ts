@@ -7,7 +7,8 @@ import { REMOTE_CONFIG_KEY_TABLE } from '../../src/services/remote-config-keys';
 import type { Operator } from './auth';
 import type { ConfigPublisher, PublishOutcome } from './config-store';
 import { crashGroups } from './crash-queries';
-import { eventAnalytics, type DayRange } from './event-queries';
+import type { DayRange } from './analytics-schema';
+import { eventAnalytics } from './event-queries';
 import type { LogEngine } from './log-engine';
 
 const DAY_MS = 86_400_000;

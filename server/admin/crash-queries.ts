@@ -4,8 +4,8 @@
 // a matter of the device's space, not of a line of code. A record's `repeated` (identical
 // records the sender held back) counts towards its group.
 
-import { daysOf, type DayRange } from './event-queries';
-import type { LogEngine } from './log-engine';
+import { daysOf, type DayRange } from './analytics-schema';
+import { isNoFilesError, type LogEngine } from './log-engine';
 
 export interface CrashGroup {
   key: string;
@@ -66,11 +66,16 @@ interface GroupRow extends Omit<CrashGroup, 'perDay' | 'newest'> {
 }
 
 export async function crashGroups(engine: LogEngine, range: DayRange, limit = 50): Promise<CrashGroup[]> {
-  const params = { crash: engine.crashGlob, ...range };
-  const [groups, days] = await Promise.all([
-    engine.rows<GroupRow>(
-      `${CRASHES}
-       SELECT grp AS key, bool_or(quota) AS quota,
+  // The log is read once into the temporary table `c`; both queries run on it.
+  const found = await engine.session(async (run) => {
+    try {
+      await run(`CREATE TEMP TABLE c AS ${CRASHES} SELECT * FROM c`, { crash: engine.crashGlob, ...range });
+    } catch (e) {
+      if (isNoFilesError(e)) return undefined;
+      throw e;
+    }
+    const groups = await run<GroupRow>(
+      `SELECT grp AS key, bool_or(quota) AS quota,
          CASE WHEN bool_or(quota) THEN 'Storage quota exceeded' ELSE arg_max(message, happened) END AS message,
          arg_max(name, happened) AS name,
          CASE WHEN bool_or(quota) THEN '' ELSE arg_max(frame, happened) END AS frame,
@@ -82,14 +87,14 @@ export async function crashGroups(engine: LogEngine, range: DayRange, limit = 50
          arg_max(stack, happened) AS stack, arg_max(log, happened) AS log,
          arg_max(page, happened) AS page, arg_max(userAgent, happened) AS "userAgent"
        FROM c GROUP BY grp ORDER BY count DESC, "lastSeen" DESC LIMIT ${Math.trunc(limit)}`,
-      params,
-    ),
-    engine.rows<{ key: string; day: string; count: number }>(
-      `${CRASHES}
-       SELECT grp AS key, CAST(day AS VARCHAR) AS day, sum(n)::INTEGER AS count FROM c GROUP BY grp, day`,
-      params,
-    ),
-  ]);
+    );
+    const days = await run<{ key: string; day: string; count: number }>(
+      `SELECT grp AS key, CAST(day AS VARCHAR) AS day, sum(n)::INTEGER AS count FROM c GROUP BY grp, day`,
+    );
+    return { groups, days };
+  });
+  if (!found) return [];
+  const { groups, days } = found;
   const allDays = daysOf(range);
   return groups.map(({ newestAt, stack, log, page, userAgent, ...g }) => {
     const mine = new Map(days.filter((d) => d.key === g.key).map((d) => [d.day, d.count]));

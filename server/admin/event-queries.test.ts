@@ -9,8 +9,8 @@ import {
   levelFunnel,
   playersPerDay,
   tutorialFunnel,
-  type DayRange,
 } from './event-queries';
+import type { DayRange } from './analytics-schema';
 import { LogEngine } from './log-engine';
 
 const DAY1 = Date.UTC(2026, 11, 1, 10, 0, 0);

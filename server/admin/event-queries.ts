@@ -4,40 +4,22 @@
 // installations had an id); days are UTC days of the device's time, or of the arrival when the
 // device's clock runs more than a day ahead.
 
-import type { LogEngine } from './log-engine';
-
-/** The events the console reads and the parameters it reads of them. */
-export const CONSOLE_EVENTS = {
-  /** "level_name": the level's 1-based position; also sent with "level_ID" (ignored here). */
-  levelStart: 'level_start',
-  levelEnd: 'level_end',
-  /** "level_name", "level_ID": the out-of-lives page opened. */
-  levelFail: 'level_fail',
-  tutorialBegin: 'tutorial_begin',
-  /** "step": "step1" … "step4", when that step of the tutorial begins. */
-  tutorialStep: 'tutorial_step',
-  tutorialEnd: 'tutorial_end',
-  tutorialComplete: 'tutorial_complete',
-  /** "ad_format": "interstitial" | "rewarded" | "banner"; "ad_source": the network. */
-  adImpression: 'ad_impression',
-  /** "ad_source", "placement" ("hint" | "lives"): a rewarded video watched to its reward. */
-  adReward: 'ad_reward',
-  crossShow: 'cross_show',
-  crossOk: 'cross_ok',
-} as const;
-
-export const TUTORIAL_STAGES = [
-  'Tutorial started',
-  'First difference found',
-  'Second difference found',
-  'Zoomed',
-  'tutorial_end (hint pressed)',
-  'Level 1 completed',
-] as const;
+import {
+  CONSOLE_EVENTS,
+  daysOf,
+  TUTORIAL_STAGES,
+  type AdsDay,
+  type CrossPromoDay,
+  type DayRange,
+  type EventAnalytics,
+  type LevelRow,
+  type PlayersDay,
+} from './analytics-schema';
+import { isNoFilesError, type LogEngine, type RunQuery } from './log-engine';
 
 const E = CONSOLE_EVENTS;
 
-/** The events of [$from, $to] (UTC dates), one row each. */
+/** The events of [$from, $to] (UTC dates), one row each, as the table `ev`. */
 const EVENTS = `
 WITH raw AS (
   SELECT name, params, seq, time, session, coalesce(install, session) AS player,
@@ -57,64 +39,28 @@ WITH raw AS (
   WHERE happened IS NOT NULL AND CAST(happened AS DATE) BETWEEN CAST($from AS DATE) AND CAST($to AS DATE)
 )`;
 
-export interface DayRange {
-  /** "YYYY-MM-DD", UTC, both included. */
-  from: string;
-  to: string;
-}
+/** The queries of one page, on the events of one range read from the log once. */
+type EventQuery = <T>(sql: string) => Promise<T[]>;
 
-export interface PlayersDay {
-  day: string;
-  players: number;
-  sessions: number;
-}
-
-export interface LevelRow {
-  level: number;
-  started: number;
-  completed: number;
-  failed: number;
-  /** Players who completed this level and started the next one. */
-  wentOn: number;
-  /** Median seconds from the first find to the last, within one run; null without a pair. */
-  medianSeconds: number | null;
-  timed: number;
-}
-
-export interface AdsDay {
-  day: string;
-  interstitial: number;
-  rewarded: number;
-  banner: number;
-  other: number;
-  rewardsEarned: number;
-}
-
-export interface CrossPromoDay {
-  day: string;
-  shows: number;
-  presses: number;
-}
-
-export interface EventAnalytics {
-  range: DayRange;
-  players: PlayersDay[];
-  /** Players who reached each stage of `TUTORIAL_STAGES` (or a later one). */
-  tutorial: number[];
-  levels: LevelRow[];
-  ads: AdsDay[];
-  crossPromo: CrossPromoDay[];
-  /** How often each event the console reads occurs in the range. */
-  seen: Record<string, number>;
-}
-
-/** Every day of the range, oldest first. */
-export function daysOf(range: DayRange): string[] {
-  const days: string[] = [];
-  const end = Date.parse(`${range.to}T00:00:00Z`);
-  for (let t = Date.parse(`${range.from}T00:00:00Z`); t <= end; t += 86_400_000)
-    days.push(new Date(t).toISOString().slice(0, 10));
-  return days;
+/** Reads the range's events into the temporary table `ev` of one session, then runs `task`. */
+export function withEvents<T>(
+  engine: LogEngine,
+  range: DayRange,
+  task: (query: EventQuery) => Promise<T>,
+): Promise<T> {
+  return engine.session(async (run: RunQuery) => {
+    try {
+      await run(`CREATE TEMP TABLE ev AS ${EVENTS} SELECT * FROM ev`, {
+        events: engine.eventsGlob,
+        ...range,
+      });
+    } catch (e) {
+      // No log yet: every query answers no rows.
+      if (isNoFilesError(e)) return task(async () => []);
+      throw e;
+    }
+    return task((sql) => run(sql));
+  });
 }
 
 /** One row per day of the range; days without a row get `empty`. */
@@ -123,24 +69,25 @@ function fillDays<T extends { day: string }>(range: DayRange, rows: T[], empty: 
   return daysOf(range).map((day) => byDay.get(day) ?? empty(day));
 }
 
-export async function playersPerDay(engine: LogEngine, range: DayRange): Promise<PlayersDay[]> {
-  const rows = await engine.rows<PlayersDay>(
-    `${EVENTS}
-     SELECT CAST(day AS VARCHAR) AS day, count(DISTINCT player)::INTEGER AS players,
+async function _playersPerDay(query: EventQuery, range: DayRange): Promise<PlayersDay[]> {
+  const rows = await query<PlayersDay>(
+    `SELECT CAST(day AS VARCHAR) AS day, count(DISTINCT player)::INTEGER AS players,
             count(DISTINCT session)::INTEGER AS sessions
      FROM ev GROUP BY day`,
-    { events: engine.eventsGlob, ...range },
   );
   return fillDays(range, rows, (day) => ({ day, players: 0, sessions: 0 }));
 }
+
+export const playersPerDay = (engine: LogEngine, range: DayRange): Promise<PlayersDay[]> =>
+  withEvents(engine, range, (q) => _playersPerDay(q, range));
 
 /**
  * Players per stage of the tutorial. A player who reached a stage is counted in every stage
  * before it too, so a stage whose event a build does not send yet never shows as a drop.
  */
-export async function tutorialFunnel(engine: LogEngine, range: DayRange): Promise<number[]> {
-  const rows = await engine.rows<{ stage: number; players: number }>(
-    `${EVENTS}, staged AS (
+async function _tutorialFunnel(query: EventQuery): Promise<number[]> {
+  const rows = await query<{ stage: number; players: number }>(
+    `WITH staged AS (
        SELECT player, CASE
          WHEN name = '${E.tutorialComplete}'
            OR (name = '${E.levelEnd}' AND json_extract_string(params, '$.level_name') = '1') THEN 5
@@ -158,15 +105,17 @@ export async function tutorialFunnel(engine: LogEngine, range: DayRange): Promis
      SELECT s.stage::INTEGER AS stage, count(r.player)::INTEGER AS players
      FROM range(0, ${TUTORIAL_STAGES.length}) s(stage) LEFT JOIN reached r ON r.top >= s.stage
      GROUP BY s.stage ORDER BY s.stage`,
-    { events: engine.eventsGlob, ...range },
   );
   return TUTORIAL_STAGES.map((_, i) => rows.find((r) => r.stage === i)?.players ?? 0);
 }
 
+export const tutorialFunnel = (engine: LogEngine, range: DayRange): Promise<number[]> =>
+  withEvents(engine, range, (q) => _tutorialFunnel(q));
+
 /** Per level position: players who started, completed and failed it, went on, and its time. */
-export async function levelFunnel(engine: LogEngine, range: DayRange): Promise<LevelRow[]> {
-  return engine.rows<LevelRow>(
-    `${EVENTS}, lv AS (
+async function _levelFunnel(query: EventQuery): Promise<LevelRow[]> {
+  return query<LevelRow>(
+    `WITH lv AS (
        SELECT player, session, seq, time, name, try_cast(json_extract_string(params, '$.level_name') AS INTEGER) AS level
        FROM ev
        WHERE name IN ('${E.levelStart}', '${E.levelEnd}', '${E.levelFail}')
@@ -204,13 +153,15 @@ export async function levelFunnel(engine: LogEngine, range: DayRange): Promise<L
             round(t.median_seconds, 1)::DOUBLE AS "medianSeconds", coalesce(t.timed, 0) AS timed
      FROM per p LEFT JOIN onward o USING (level) LEFT JOIN timing t USING (level)
      ORDER BY p.level`,
-    { events: engine.eventsGlob, ...range },
   );
 }
 
-export async function adsPerDay(engine: LogEngine, range: DayRange): Promise<AdsDay[]> {
-  const rows = await engine.rows<AdsDay>(
-    `${EVENTS}, ads AS (
+export const levelFunnel = (engine: LogEngine, range: DayRange): Promise<LevelRow[]> =>
+  withEvents(engine, range, (q) => _levelFunnel(q));
+
+async function _adsPerDay(query: EventQuery, range: DayRange): Promise<AdsDay[]> {
+  const rows = await query<AdsDay>(
+    `WITH ads AS (
        SELECT day, name, lower(coalesce(json_extract_string(params, '$.ad_format'), '')) AS format FROM ev
        WHERE name IN ('${E.adImpression}', '${E.adReward}')
      )
@@ -222,7 +173,6 @@ export async function adsPerDay(engine: LogEngine, range: DayRange): Promise<Ads
          AND format NOT IN ('interstitial', 'rewarded', 'banner'))::INTEGER AS other,
        count(*) FILTER (WHERE name = '${E.adReward}')::INTEGER AS "rewardsEarned"
      FROM ads GROUP BY day`,
-    { events: engine.eventsGlob, ...range },
   );
   return fillDays(range, rows, (day) => ({
     day,
@@ -234,37 +184,42 @@ export async function adsPerDay(engine: LogEngine, range: DayRange): Promise<Ads
   }));
 }
 
-export async function crossPromoPerDay(engine: LogEngine, range: DayRange): Promise<CrossPromoDay[]> {
-  const rows = await engine.rows<CrossPromoDay>(
-    `${EVENTS}
-     SELECT CAST(day AS VARCHAR) AS day,
+export const adsPerDay = (engine: LogEngine, range: DayRange): Promise<AdsDay[]> =>
+  withEvents(engine, range, (q) => _adsPerDay(q, range));
+
+async function _crossPromoPerDay(query: EventQuery, range: DayRange): Promise<CrossPromoDay[]> {
+  const rows = await query<CrossPromoDay>(
+    `SELECT CAST(day AS VARCHAR) AS day,
        count(*) FILTER (WHERE name = '${E.crossShow}')::INTEGER AS shows,
        count(*) FILTER (WHERE name = '${E.crossOk}')::INTEGER AS presses
      FROM ev WHERE name IN ('${E.crossShow}', '${E.crossOk}') GROUP BY day`,
-    { events: engine.eventsGlob, ...range },
   );
   return fillDays(range, rows, (day) => ({ day, shows: 0, presses: 0 }));
 }
 
-export async function eventsSeen(engine: LogEngine, range: DayRange): Promise<Record<string, number>> {
+export const crossPromoPerDay = (engine: LogEngine, range: DayRange): Promise<CrossPromoDay[]> =>
+  withEvents(engine, range, (q) => _crossPromoPerDay(q, range));
+
+async function _eventsSeen(query: EventQuery): Promise<Record<string, number>> {
   const names = Object.values(CONSOLE_EVENTS);
-  const rows = await engine.rows<{ name: string; n: number }>(
-    `${EVENTS}
-     SELECT name, count(*)::INTEGER AS n FROM ev
+  const rows = await query<{ name: string; n: number }>(
+    `SELECT name, count(*)::INTEGER AS n FROM ev
      WHERE name IN (${names.map((n) => `'${n}'`).join(', ')}) GROUP BY name`,
-    { events: engine.eventsGlob, ...range },
   );
   return Object.fromEntries(names.map((n) => [n, rows.find((r) => r.name === n)?.n ?? 0]));
 }
 
-export async function eventAnalytics(engine: LogEngine, range: DayRange): Promise<EventAnalytics> {
-  const [players, tutorial, levels, ads, crossPromo, seen] = await Promise.all([
-    playersPerDay(engine, range),
-    tutorialFunnel(engine, range),
-    levelFunnel(engine, range),
-    adsPerDay(engine, range),
-    crossPromoPerDay(engine, range),
-    eventsSeen(engine, range),
-  ]);
-  return { range, players, tutorial, levels, ads, crossPromo, seen };
+export const eventsSeen = (engine: LogEngine, range: DayRange): Promise<Record<string, number>> =>
+  withEvents(engine, range, (q) => _eventsSeen(q));
+
+export function eventAnalytics(engine: LogEngine, range: DayRange): Promise<EventAnalytics> {
+  return withEvents(engine, range, async (q) => ({
+    range,
+    players: await _playersPerDay(q, range),
+    tutorial: await _tutorialFunnel(q),
+    levels: await _levelFunnel(q),
+    ads: await _adsPerDay(q, range),
+    crossPromo: await _crossPromoPerDay(q, range),
+    seen: await _eventsSeen(q),
+  }));
 }

@@ -21,6 +21,12 @@ const isUrl = (store: string): boolean => /^[a-z][a-z0-9+.-]*:\/\//i.test(store)
 /** Query parameters: every outside value reaches the SQL this way, never as text. */
 export type QueryParams = Record<string, DuckDBValue>;
 
+export type RunQuery = <R>(sql: string, params?: QueryParams) => Promise<R[]>;
+
+/** The engine's answer to a glob that matches no file (yet). */
+export const isNoFilesError = (e: unknown): boolean =>
+  /No files found that match the pattern/.test((e as Error)?.message ?? '');
+
 export class LogEngine {
   private _instance: Promise<DuckDBInstance> | undefined;
 
@@ -45,7 +51,7 @@ export class LogEngine {
       const instance = await DuckDBInstance.create(':memory:', {
         // Nothing is downloaded behind the operator's back; the setup file may install.
         autoinstall_known_extensions: 'false',
-        threads: String(this._options.threads ?? 2),
+        threads: String(this._options.threads ?? 4),
       });
       const setup = await instance.connect();
       try {
@@ -64,20 +70,29 @@ export class LogEngine {
     return this._instance;
   }
 
+  /** Runs `task` on one connection of its own, so that it may keep temporary tables. */
+  async session<T>(task: (run: RunQuery) => Promise<T>): Promise<T> {
+    const connection = await (await this._open()).connect();
+    try {
+      return await task(async <R>(sql: string, params?: QueryParams) => {
+        const reader = await connection.runAndReadAll(sql, params);
+        return reader.getRowObjectsJson() as R[];
+      });
+    } finally {
+      connection.closeSync();
+    }
+  }
+
   /**
    * The rows of one query, as JSON values. No matching file yet reads as no rows: a new
    * server has no log until the first event arrives.
    */
   async rows<T>(sql: string, params: QueryParams): Promise<T[]> {
-    const connection = await (await this._open()).connect();
     try {
-      const reader = await connection.runAndReadAll(sql, params);
-      return reader.getRowObjectsJson() as T[];
+      return await this.session((run) => run<T>(sql, params));
     } catch (e) {
-      if (/No files found that match the pattern/.test((e as Error).message)) return [];
+      if (isNoFilesError(e)) return [];
       throw e;
-    } finally {
-      connection.closeSync();
     }
   }
 

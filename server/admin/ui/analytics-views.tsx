@@ -1,7 +1,7 @@
 // The analytics pages: players and the tutorial, levels, ads and the cross-promotion.
 
 import { useMemo } from 'preact/hooks';
-import { CONSOLE_EVENTS as E, TUTORIAL_STAGES } from '../event-queries';
+import { CONSOLE_EVENTS as E, TUTORIAL_STAGES } from '../analytics-schema';
 import type { EventAnalytics } from './api';
 import { COLOURS, Figure, Funnel, Numbers, Plot, type SeriesSpec } from './charts';
 import {

@@ -4,7 +4,7 @@
 import type { RemoteConfigKey } from '../../../src/services/remote-config-keys';
 import type { ConfigState, ConfigVersion, PublishOutcome } from '../config-store';
 import type { CrashGroup } from '../crash-queries';
-import type { DayRange, EventAnalytics } from '../event-queries';
+import type { DayRange, EventAnalytics } from '../analytics-schema';
 
 export type { ConfigState, ConfigVersion, CrashGroup, DayRange, EventAnalytics, RemoteConfigKey };
 

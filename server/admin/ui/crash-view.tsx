@@ -5,7 +5,7 @@ import { useMemo } from 'preact/hooks';
 import type { CrashGroup, DayRange } from './api';
 import { COLOURS, Plot } from './charts';
 import { daySeconds, fmtCount, fmtDay, fmtFullTime, fmtWhen } from './format';
-import { daysOf } from '../event-queries';
+import { daysOf } from '../analytics-schema';
 
 function CrashCard({ group, days }: { group: CrashGroup; days: string[] }) {
   const x = useMemo(() => days.map(daySeconds), [days]);
