@@ -36,6 +36,13 @@ export function App() {
     return () => removeEventListener('hashchange', onHash);
   }, []);
 
+  // On a narrow screen the tabs scroll sideways: keep the current one in sight.
+  useEffect(() => {
+    document
+      .querySelector('.tabs__tab[aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [page]);
+
   const analytics = page === 'players' || page === 'levels' || page === 'ads';
   useEffect(() => {
     if (!analytics && page !== 'crashes') return;

@@ -74,7 +74,8 @@ export function Plot(props: PlotProps) {
         r: { range: fromZero },
       },
       cursor: { drag: { x: false, y: false } },
-      legend: { show: props.legend ?? true },
+      // Values under the pointer where there is one; labels alone on a touch screen.
+      legend: { show: props.legend ?? true, live: matchMedia('(hover: hover)').matches },
       axes: [
         {
           ...axis,
