@@ -4,6 +4,8 @@
 
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { generateOperatorToken, operatorTokenError } from './admin/operator-token';
+import { registerAdmin } from './admin/register';
 import { acceptAnyBody, jsonBodyField } from './body';
 import { CdnRequestLog, registerCdn } from './cdn';
 import { ConfigSource, registerConfig } from './config-stream';
@@ -25,6 +27,8 @@ export interface ContentServer {
   digests: DigestCache;
   config: ConfigSource;
   options: ServerOptions;
+  /** With --admin: the operator token, and whether it was generated (and so must be shown once). */
+  admin?: { token: string; generated: boolean };
 }
 
 /** Headers for a same-origin app; the page's own policy comes with every answer. */
@@ -129,6 +133,15 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   });
   registerConfig(app, config, { heartbeatMs: options.heartbeatMs, headers: SECURITY_HEADERS });
 
+  const admin = options.admin
+    ? { token: options.adminToken ?? generateOperatorToken(), generated: options.adminToken === undefined }
+    : undefined;
+  if (admin) {
+    const tokenError = operatorTokenError(admin.token);
+    if (tokenError) throw new Error(tokenError);
+    registerAdmin(app, { ...options, token: admin.token, config });
+  }
+
   await app.register(async (scope) => {
     registerGraphql(scope, clock, { introspection: options.admin });
     registerSinks(scope, options.varDir, logError, options.sinks);
@@ -198,5 +211,5 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       .send({ statusCode: status, error: status === 413 ? 'Payload Too Large' : 'Error', message });
   });
 
-  return { app, clock, faults, cdnLog, digests, config, options };
+  return { app, clock, faults, cdnLog, digests, config, options, ...(admin ? { admin } : {}) };
 }

@@ -34,16 +34,18 @@ describe('GraphQL clock', () => {
     await server.stop();
 
     server = await startTestServer({}, { admin: true });
+    const authorization = `Bearer ${server.admin!.token}`;
     const before = await today(server);
     const set = await rawRequest(server.port, '/admin/clock', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', authorization },
       body: '{"dayShift":-2}',
     });
     expect(set.status).toBe(200);
     expect(before - (await today(server))).toBeGreaterThan(2 * 86_400 - 5);
     const bad = await rawRequest(server.port, '/admin/clock', {
       method: 'POST',
+      headers: { authorization },
       body: '{"dayShift":"soon"}',
     });
     expect(bad.status).toBe(400);
