@@ -3,7 +3,7 @@
 // Every uncaught error afterwards (window "error" and "unhandledrejection") is recorded too.
 
 import { h, render } from 'preact';
-import { MyApp } from './app';
+import { MyApp } from './app/app';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
@@ -17,14 +17,14 @@ import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
-import { Analytics } from './services/analytics';
-import { ContentManager } from './services/content-manager';
-import { DownloadController } from './services/download-controller';
-import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/feedback-manager';
-import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/music-service';
-import { PersistenceService } from './services/persistence-service';
-import { RemoteConfigManager } from './services/remote-config-manager';
-import { Settings } from './services/settings';
+import { Analytics } from './services/analytics/analytics';
+import { ContentManager } from './services/content/content-manager';
+import { DownloadController } from './services/downloads/download-controller';
+import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
+import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
+import { PersistenceService } from './services/persistence/persistence-service';
+import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
+import { Settings } from './services/persistence/settings';
 
 /**
  * The debug handle: how browser tests reach the running services

@@ -1,6 +1,6 @@
 import type { ComponentChild, CSSProperties, VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { argb, Constants } from '../utils/constants';
+import { argb, Constants } from './colors';
 import { Utils } from '../utils/utils';
 import { assetUrl } from './asset-url';
 import { translucentRoute } from './navigator';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Level } from '../models/level';
-import { ContentUtils } from '../services/content-utils';
+import { ContentUtils } from '../services/content/content-utils';
 import { DifferenceWidget } from './difference-widget';
 
 /** How long after it first shows the replay view reports that it is done. */

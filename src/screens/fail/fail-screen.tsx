@@ -3,9 +3,9 @@ import { buildButtonWithText, showMessageBox } from '../../ui/kit';
 import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { assetUrl } from '../../ui/asset-url';
-import { Constants } from '../../utils/constants';
+import { Constants } from '../../ui/colors';
 import { Utils } from '../../utils/utils';
-import '../resume-game/prompt.css';
+import '../../widgets/prompt.css';
 import './fail-screen.css';
 
 export const NO_AD_MESSAGE = 'Sorry, no ad is available right now. Try again later.';

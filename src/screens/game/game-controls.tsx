@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'preact';
-import { Bank } from '../../services/bank';
-import { Settings } from '../../services/settings';
+import { Bank } from '../../services/persistence/bank';
+import { Settings } from '../../services/persistence/settings';
 import { assetUrl } from '../../ui/asset-url';
 import type { createHandle } from '../../ui/handles';
-import { argb, Constants } from '../../utils/constants';
+import { argb, Constants } from '../../ui/colors';
 import { TintedImage } from '../../widgets/progress-icons';
 import type { GameScreenState } from './game-screen-state';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { TutorialStep } from '../../models/tutorial-step';
-import type { ContentManager } from '../../services/content-manager';
+import type { ContentManager } from '../../services/content/content-manager';
 import { EffectController, Shake } from '../../ui/effects';
 import { createHandle } from '../../ui/handles';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
@@ -13,7 +13,7 @@ import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
 import { GameLoadingView } from './game-loading-view';
 import { GameScreenState, MAX_LIVES, MAX_ZOOM, type GameScreenConfig } from './game-screen-state';
-import { createGameServices } from './game-services-default';
+import { createGameServices } from '../../app/wiring/game-services-default';
 import './game-screen.css';
 
 interface Holder {

@@ -1,7 +1,7 @@
 import { BuildSettings } from '../../build-settings';
 import { assetUrl } from '../../ui/asset-url';
 import { buildButtonWithText } from '../../ui/kit';
-import { Constants } from '../../utils/constants';
+import { Constants } from '../../ui/colors';
 
 export interface PrivacyNoticeProps {
   width: number;

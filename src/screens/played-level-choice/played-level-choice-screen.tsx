@@ -1,9 +1,9 @@
 import { buildButtonWithText, buildCloseButton } from '../../ui/kit';
 import { translucentRoute } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { Constants } from '../../utils/constants';
-import { cardWidth, PromptPreview, useChoiceOnce } from '../resume-game/prompt-parts';
-import '../resume-game/prompt.css';
+import { Constants } from '../../ui/colors';
+import { cardWidth, PromptPreview, useChoiceOnce } from '../../widgets/prompt-parts';
+import '../../widgets/prompt.css';
 
 export enum UserChoice {
   Restart = 'Restart',

@@ -3,10 +3,10 @@ import { AdManager } from '../../services/ads/ad-manager';
 import { buildButtonWithText } from '../../ui/kit';
 import { translucentRoute } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { Constants } from '../../utils/constants';
+import { Constants } from '../../ui/colors';
 import { ProgressWidget } from '../../widgets/progress-widget';
-import { cardWidth, PromptPreview, useChoiceOnce } from './prompt-parts';
-import './prompt.css';
+import { cardWidth, PromptPreview, useChoiceOnce } from '../../widgets/prompt-parts';
+import '../../widgets/prompt.css';
 
 export interface ResumeGameConfig {
   imagePath: string;

@@ -1,19 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { platform } from '../../platform';
-import { FeedbackManager } from '../../services/feedback-manager';
-import { RemoteConfigManager } from '../../services/remote-config-manager';
-import { Settings } from '../../services/settings';
+import { FeedbackManager } from '../../services/audio/feedback-manager';
+import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
+import { Settings } from '../../services/persistence/settings';
 import { createConfettiEmitter, type ConfettiEmitter } from '../../ui/confetti';
 import { FadeIn } from '../../ui/effects';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText, showTwoOptionsMessageBox } from '../../ui/kit';
 import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { argb, Constants } from '../../utils/constants';
+import { argb, Constants } from '../../ui/colors';
 import { Utils } from '../../utils/utils';
 import { ReplayWidget } from '../../widgets/replay-widget';
-import { levelSources, record, safely } from '../game/game-services-default';
+import { levelSources, record, safely } from '../../app/wiring/game-services-default';
 import { SuccessScreenState, type SuccessServices } from './success-screen-state';
 import './success-screen.css';
 
