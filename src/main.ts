@@ -4,10 +4,10 @@
 
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
+import { createRoutes, type AppRoutes } from './app/routes';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
-import { GameScreen } from './screens/game/game-screen';
 import { appNavigator } from './ui/navigator';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
@@ -25,6 +25,7 @@ import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/mu
 import { PersistenceService } from './services/persistence/persistence-service';
 import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
 import { Settings } from './services/persistence/settings';
+import { reportError } from './utils/report-error';
 
 /**
  * The debug handle: how browser tests reach the running services
@@ -43,8 +44,8 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
-  /** Opening a level directly: `appNavigator.push(GameScreen.route(...))`. */
-  GameScreen: typeof GameScreen;
+  /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
+  routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
 }
@@ -57,14 +58,6 @@ declare global {
 
 let crashHooksActive = false;
 
-function record(error: unknown, stack?: string): void {
-  try {
-    platform().crash.recordError(error, stack);
-  } catch {
-    console.error('error before the crash reporter started', error);
-  }
-}
-
 // Chromium's notice that a resize observer changed layout again within one frame: harmless.
 const BENIGN_ERROR = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)\.?$/;
 
@@ -72,7 +65,7 @@ function installCrashHooks(): void {
   window.addEventListener('error', (event) => {
     if (!crashHooksActive || BENIGN_ERROR.test(event.message)) return;
     const error = event.error ?? event.message;
-    record(
+    reportError(
       error,
       event.error instanceof Error ? event.error.stack : `${event.filename}:${event.lineno}:${event.colno}`,
     );
@@ -80,7 +73,7 @@ function installCrashHooks(): void {
   window.addEventListener('unhandledrejection', (event) => {
     if (!crashHooksActive) return;
     const reason = event.reason;
-    record(reason, reason instanceof Error ? reason.stack : undefined);
+    reportError(reason, reason instanceof Error ? reason.stack : undefined);
   });
 }
 
@@ -180,7 +173,7 @@ export async function main(): Promise<void> {
           Analytics,
           MusicService,
           FeedbackManager,
-          GameScreen,
+          routes: createRoutes(contentManager!),
           appNavigator,
           MainMenuImageInfo,
         };
@@ -199,7 +192,7 @@ export async function main(): Promise<void> {
     },
   }));
   const outcome = await runStartupSteps(timed, (error) =>
-    record(error, error instanceof Error ? error.stack : undefined),
+    reportError(error, error instanceof Error ? error.stack : undefined),
   );
   if (outcome.completed) void registerServiceWorker();
   else {

@@ -1,5 +1,3 @@
-import { Utils } from '../utils/utils';
-
 /** ARGB colour as a CSS colour text. */
 export function argb(color: number): string {
   const a = ((color >>> 24) & 0xff) / 255;
@@ -9,7 +7,7 @@ export function argb(color: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-/** The app's named colours (ARGB) and a few layout shares. */
+/** The app's named colours (ARGB). Layout shares are in `layout.ts`. */
 export class Constants {
   static readonly darkHighlightColor = 0xffe50000;
   static readonly darkGreyColor = 0xff343233;
@@ -19,9 +17,4 @@ export class Constants {
   static readonly settingsTextColor = 0xff9a9b9f;
   static readonly primaryTextColor = 0xff000000;
   static readonly lightHighlightColor = 0xffffffff;
-
-  /** Share of the available width that long buttons take. */
-  static getLongButtonsWidthPercent(): number {
-    return Utils.isTablet() ? 0.5 : 0.85;
-  }
 }

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'preact/hooks';
-import { ContentUtils } from '../services/content/content-utils';
+import { levelImageWidget } from '../ui/level-image';
 
 // Pieces shared by the two prompts: the card width, the once-only choice and the preview.
 
-/** The card's width: 90 % of the screen, at most `max`. */
-export function cardWidth(max: number): number {
-  return Math.min(window.innerWidth * 0.9, max);
+/** The card's width: 90 % of the screen's width, at most `max`. */
+export function cardWidth(screenWidth: number, max: number): number {
+  return Math.min(screenWidth * 0.9, max);
 }
 
 /**
@@ -37,7 +37,7 @@ export function PromptPreview({
   return (
     <div class="gf-prompt__preview" style={{ width: `${width}px` }}>
       <div class="gf-prompt__picture" style={{ width: `${width}px`, height: `${width * ratio}px` }}>
-        {ContentUtils.levelImageWidget(imagePath)}
+        {levelImageWidget(imagePath)}
       </div>
     </div>
   );

@@ -13,9 +13,10 @@ import { RemoteConfigManager } from '../../services/remote-config/remote-config-
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { playTapFeedback } from '../../ui/tap-feedback';
-import { recordError } from './library-services-default';
-import { GameScreen } from '../../screens/game/game-screen';
-import type { HomeServices } from '../../screens/home/home-services';
+import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
+import type { LibraryRoutes } from '../../screens/home/library/library-state';
+import { reportError, safely } from '../../utils/report-error';
+import { createLibraryServices, createThumbServices } from './library-services-default';
 
 async function appEventsOn(): Promise<void> {
   const events = platform().appEvents;
@@ -24,17 +25,12 @@ async function appEventsOn(): Promise<void> {
   await events.setAdvertiserTracking(true, true);
 }
 
-function quietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r instanceof Promise) r.catch(recordError);
-  } catch (error) {
-    recordError(error);
-  }
-}
-
 /** The home screen wired to the app's singletons. */
-export function createHomeServices(contentManager: ContentManager): HomeServices {
+export function createHomeServices(
+  contentManager: ContentManager,
+  routes: HomeRoutes,
+  libraryRoutes: LibraryRoutes,
+): HomeServices {
   // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
   ContentUtils.manifestMap().catch(() => undefined);
   return {
@@ -52,17 +48,17 @@ export function createHomeServices(contentManager: ContentManager): HomeServices
     },
     startAds: async () => {
       await updateConsent();
-      await appEventsOn().catch(recordError);
+      await appEventsOn().catch((error: unknown) => reportError(error));
       await initPlugin();
       AdManager.instance.init();
     },
     ensureAdManager: () => void AdManager.instance,
     appEventsOn,
     setAnalyticsConsent: () => void Analytics.instance.setConsent(),
-    logActivityStart: (name) => quietly(() => Analytics.instance.logActivityStart(name)),
-    logActivityEnd: () => quietly(() => Analytics.instance.logActivityEnd()),
-    playMusic: () => quietly(() => MusicService.instance.playMusic()),
-    stopMusic: () => quietly(() => MusicService.instance.stopMusic()),
+    logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),
+    logActivityEnd: () => safely(() => Analytics.instance.logActivityEnd()),
+    playMusic: () => safely(() => MusicService.instance.playMusic()),
+    stopMusic: () => safely(() => MusicService.instance.stopMusic()),
     handleTap: () => playTapFeedback(),
     // The cross-promotion module registers its overlay here once it is part of the app.
     registerCrossPromo: () => {},
@@ -81,14 +77,12 @@ export function createHomeServices(contentManager: ContentManager): HomeServices
     openUrl: async (url) => {
       await platform().urls.open(url);
     },
-    enterImmersive: () => quietly(() => enterImmersive()),
+    enterImmersive: () => safely(() => enterImmersive()),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
-    recordError,
+    recordError: (error) => reportError(error),
     now: () => new Date(),
-    routes: {
-      game: (isTutorial, index, info, width) =>
-        GameScreen.route(contentManager, isTutorial, index, info, width),
-      settings: () => undefined,
-    },
+    routes,
+    library: createLibraryServices(libraryRoutes),
+    thumbs: createThumbServices(),
   };
 }

@@ -37,6 +37,8 @@ export interface GameServices {
   setNextLevelToPlay(index: number): void;
   completedLevels(): number;
   markLevelComplete(index: number): void;
+  /** Hints in the bank; undefined while the bank cannot be read. */
+  hintCount(): number | undefined;
   /** The main section's entries, or an empty list while the catalogue is not loaded. */
   mainSection(): readonly MainMenuImageInfo[];
 
@@ -60,7 +62,6 @@ export interface GameServices {
   recordError(error: unknown): void;
   /** App lifecycle: 'paused' when the page goes to the background, 'resumed' when it returns. */
   subscribeLifecycle(listener: (state: 'paused' | 'resumed') => void): () => void;
-  isTablet(): boolean;
   /** Wall-clock milliseconds; fake timers drive it in tests. */
   now(): number;
 

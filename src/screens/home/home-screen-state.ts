@@ -1,3 +1,4 @@
+import { ScreenState } from '../../ui/screen-state';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { AppLifecycleState } from '../../ui/lifecycle';
 import type { ScreenHost } from '../../ui/types';
@@ -20,7 +21,7 @@ export const NOTIFICATION_ICON = 'app_icon';
 export const CHANNEL_DESCRIPTION = 'This channel is used for local notifications.';
 
 /** The home screen's logic: once-per-run set-up, catalogue reloads, day changes, lifecycle. */
-export class HomeScreenState {
+export class HomeScreenState extends ScreenState {
   readonly _networkConfigState = new NetworkConfigState();
   _showGDPROverlay = false;
   _topAreaHPadding: number | undefined;
@@ -31,37 +32,21 @@ export class HomeScreenState {
   private _slowTimer: ReturnType<typeof setTimeout> | undefined;
   private _gdprHideTimer: ReturnType<typeof setTimeout> | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
   /** Resolves when the once-per-run set-up of this screen has finished (tests wait on it). */
   calledOnce: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    readonly contentManager: unknown,
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: HomeServices,
-  ) {}
+  ) {
+    super(host);
+  }
 
   get _notificationsPlugin() {
     return this.services.notifications();
   }
 
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  /** The view redraws. */
-  rebuild(): void {
-    if (this._disposed) return;
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  private get _alive(): boolean {
-    return !this._disposed && this.host.isMounted;
-  }
-
-  initState(): void {
+  override initState(): void {
     const s = this.services;
     s.logActivityStart('menu');
     this.reloadNetworkConfig();
@@ -76,13 +61,13 @@ export class HomeScreenState {
     this.setMidnightCallback();
     s.playMusic();
     this.host.afterFrame(() => {
-      if (this._alive) s.registerCrossPromo(this.host);
+      if (this.mounted) s.registerCrossPromo(this.host);
     });
     s.addProgressListener(this);
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     const s = this.services;
     s.logActivityEnd();
     this._unsubscribeLifecycle?.();
@@ -91,7 +76,7 @@ export class HomeScreenState {
     clearTimeout(this._slowTimer);
     clearTimeout(this._gdprHideTimer);
     s.removeProgressListener(this);
-    this._disposed = true;
+    super.dispose();
   }
 
   onGamesProgressChanged(): void {
@@ -132,7 +117,7 @@ export class HomeScreenState {
     s.setAnalyticsConsent();
     clearTimeout(this._gdprHideTimer);
     this._gdprHideTimer = setTimeout(() => {
-      if (!this._alive) return;
+      if (!this.mounted) return;
       this._showGDPROverlay = false;
       this.rebuild();
     }, GDPR_HIDE_DELAY_MS);
@@ -148,7 +133,7 @@ export class HomeScreenState {
   }
 
   private _onGameClosed(): void {
-    if (!this._alive) return;
+    if (!this.mounted) return;
     this._gamesReturned++;
     this.rebuild();
   }
@@ -184,7 +169,7 @@ export class HomeScreenState {
     const slowTimer = setTimeout(() => {
       if (this._slowTimer !== slowTimer) return;
       this._slowTimer = undefined;
-      if (!this._alive || !state.isLoading) return;
+      if (!this.mounted || !state.isLoading) return;
       state.isSlowNetwork = true;
       this.rebuild();
     }, SLOW_NETWORK_MS);
@@ -212,7 +197,7 @@ export class HomeScreenState {
 
   private async _loadStoredCatalogue(): Promise<void> {
     try {
-      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this._alive) this.rebuild();
+      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this.mounted) this.rebuild();
     } catch (error) {
       this.services.recordError(error);
     }
@@ -249,14 +234,14 @@ export class HomeScreenState {
     } catch (error) {
       this.services.recordError(error);
     }
-    if (!changed || !this._alive) return;
+    if (!changed || !this.mounted) return;
     this.rebuild();
     this.reloadNetworkConfig();
   }
 
   setMidnightCallback(): void {
     clearTimeout(this._midnightTimer);
-    if (this._disposed) return;
+    if (this.disposed) return;
     const now = this.services.now();
     const delay = Math.max(0, nextMidnightCheck(now).getTime() - now.getTime());
     this._midnightTimer = setTimeout(() => {

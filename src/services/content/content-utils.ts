@@ -1,5 +1,3 @@
-import { h, type VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../../platform';
 import { ContentLocation, ContentLocationType } from '../../models/content-location';
 import { errorText } from '../../models/errors';
@@ -134,46 +132,4 @@ export class ContentUtils {
     if (key !== undefined) return new ContentLocation(key, ContentLocationType.Asset);
     return new ContentLocation(`${ContentUtils.userDataFolder}/thumb/${id}.jpg`, ContentLocationType.File);
   }
-
-  /** A level picture stretched to fill its box (the caller sizes the box to the picture's ratio). */
-  static levelImageWidget(path: string): VNode<any> {
-    return h(LevelImage, { path, key: path });
-  }
-}
-
-/** Bundle assets have a URL at once; files get theirs asynchronously. */
-export function LevelImage({ path }: { path: string }): VNode<any> {
-  const isAsset = path.startsWith(assetPrefix);
-  const [url, setUrl] = useState<string | undefined>(() =>
-    isAsset ? platform().assets.urlFor(path) : undefined,
-  );
-  useEffect(() => {
-    if (isAsset) {
-      setUrl(platform().assets.urlFor(path));
-      return undefined;
-    }
-    let live = true;
-    setUrl(undefined);
-    platform()
-      .files.urlFor(path)
-      .then(
-        (u) => live && setUrl(u),
-        (error: unknown) => platform().crash.log(`cannot show ${path}: ${errorText(error)}`),
-      );
-    return () => {
-      live = false;
-    };
-  }, [path, isAsset]);
-  return h('img', {
-    src: url,
-    alt: '',
-    draggable: false,
-    style: {
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      objectFit: 'fill',
-      visibility: url ? 'visible' : 'hidden',
-    },
-  });
 }

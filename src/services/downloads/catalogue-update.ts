@@ -3,6 +3,7 @@
 // stored validator changes only once the new catalogue is in place, so a failed update is
 // tried again by the next one instead of being answered "not modified" for ever.
 
+import { reportError } from '../../utils/report-error';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/types';
 import { entrySegments } from '../../platform/shared/zip';
@@ -130,7 +131,7 @@ export async function updateCatalogue({
     try {
       callback(status, success, error);
     } catch (e) {
-      platform().crash.recordError(e, e instanceof Error ? e.stack : undefined);
+      reportError(e);
     }
   };
 

@@ -3,6 +3,7 @@
 // plus the conditional update of the catalogue. Every screen that registered hears of each
 // change. A download ends either installed and verified or failed, never half-way.
 
+import { reportError } from '../../utils/report-error';
 import { DownloadManager } from './download-manager';
 import { DownloadStatus as TaskStatus } from './download-status';
 import type { DownloadTask } from './download-task';
@@ -19,14 +20,6 @@ export type { ConfigCallback } from './catalogue-update';
 
 function log(line: string): void {
   console.debug(line);
-}
-
-function report(error: unknown): void {
-  try {
-    platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
-  } catch {
-    console.error(error);
-  }
 }
 
 /** The pause between moving a finished file into place and reporting it. */
@@ -114,7 +107,7 @@ export class DownloadController {
       try {
         callback(info);
       } catch (error) {
-        report(error);
+        reportError(error);
       }
     }
   }
@@ -166,7 +159,7 @@ export class DownloadController {
         urgent: info.type === DownloadType.JGS,
       });
     } catch (error) {
-      report(error);
+      reportError(error);
     }
     if (!task) {
       log(`${info.link} download failed`);

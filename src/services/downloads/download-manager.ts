@@ -3,6 +3,7 @@
 // interrupted attempt is continued with a range request, the continuation arriving in
 // P.partial.temp so that a failed continuation never damages what was already there.
 
+import { reportError } from '../../utils/report-error';
 import { platform } from '../../platform';
 import { HttpError, type FileSystem, type HttpClient, type HttpResponse } from '../../platform/types';
 import { DownloadRequest } from './download-request';
@@ -420,13 +421,5 @@ async function deleteQuietly(files: FileSystem, path: string): Promise<void> {
     if (await files.exists(path)) await files.deleteFile(path);
   } catch {
     // Nothing more can be done about a file that cannot be deleted; the next attempt replaces it.
-  }
-}
-
-function reportError(error: unknown): void {
-  try {
-    platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
-  } catch {
-    console.error(error);
   }
 }

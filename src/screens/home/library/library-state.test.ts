@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MainMenuImageInfo } from '../../../models/main-menu-image-info';
-import type { Navigator, Route, ScreenHost } from '../../../ui/types';
+import { FakeHost } from '../../../testing/screen-harness';
 import {
   columnsCount,
   initialScrollOffset,
@@ -54,21 +54,13 @@ describe('progress rule and columns', () => {
 
 function setup(over: Partial<LibraryServices> = {}, completed = 2) {
   const log: string[] = [];
-  const pushed: Array<{ route: Route<unknown>; resolve: (v: unknown) => void }> = [];
-  const navigator = {
-    push: (route: Route<unknown>) => new Promise((resolve) => pushed.push({ route, resolve })),
-  } as unknown as Navigator;
-  const host = {
-    navigator,
-    isMounted: true,
-    screenSize: () => ({ width: 390, height: 844 }),
-  } as unknown as ScreenHost;
+  const host = new FakeHost();
+  const pushed = host.pushes;
   const items = ['1', '2', '3', '4'].map((id) => new MainMenuImageInfo(id));
   const saved = new Set<string>(['1']);
   const services: LibraryServices = {
     completedLevels: () => completed,
     showLessColumns: () => true,
-    isTablet: () => false,
     developerMode: () => false,
     nextLevelToPlay: () => 3,
     setNextLevelToPlay: (n) => void log.push(`next ${n}`),

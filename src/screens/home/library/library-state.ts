@@ -1,4 +1,6 @@
+import { ScreenState } from '../../../ui/screen-state';
 import type { MainMenuImageInfo } from '../../../models/main-menu-image-info';
+import { isTablet } from '../../../ui/layout';
 import type { Rect, Route, ScreenHost, Size } from '../../../ui/types';
 
 export const LOCKED_TOAST = 'Complete previous levels first';
@@ -43,7 +45,6 @@ export function initialScrollOffset(
 export interface LibraryServices {
   completedLevels(): number;
   showLessColumns(): boolean;
-  isTablet(): boolean;
   developerMode(): boolean;
   nextLevelToPlay(): number;
   setNextLevelToPlay(index: number): void;
@@ -84,35 +85,26 @@ export interface GridScroller {
 }
 
 /** The level library's logic: progress rule, taps, replay prompts, scrolling to the next level. */
-export class LibraryState {
+export class LibraryState extends ScreenState {
   _scrolledToInitialPosition = false;
   _size: Size = { width: 0, height: 0 };
   _thumbPadding = 0;
   _rowHeight = 0;
   _tagSize = 0;
   _scrollController: GridScroller | undefined;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _mainSection: () => readonly MainMenuImageInfo[],
     private readonly _isCatalogueLoaded: () => boolean,
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: LibraryServices,
-  ) {}
-
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
+  ) {
+    super(host);
   }
 
-  rebuild(): void {
-    if (this._disposed) return;
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  private get _alive(): boolean {
-    return !this._disposed && this.host.isMounted;
+  /** The tablet rule on the host's screen. */
+  get isTablet(): boolean {
+    return isTablet(this.host.screenSize());
   }
 
   /** While set, the grid keeps the entries it showed last (the catalogue is being re-read). */
@@ -129,16 +121,16 @@ export class LibraryState {
     return this._isCatalogueLoaded();
   }
 
-  initState(): void {
+  override initState(): void {
     this.services.setNextLevelToPlay(this.services.completedLevels());
     this.services.addProgressListener(this);
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     this.services.removeProgressListener(this);
     this._scrollController = undefined;
-    this._disposed = true;
+    super.dispose();
   }
 
   onGamesProgressChanged(): void {
@@ -146,7 +138,7 @@ export class LibraryState {
   }
 
   _getColumnsCount(): number {
-    return columnsCount(this.services.showLessColumns(), this.services.isTablet());
+    return columnsCount(this.services.showLessColumns(), this.isTablet);
   }
 
   _thumbIsLocked(index: number): boolean {
@@ -166,7 +158,7 @@ export class LibraryState {
   /** The library's measured size. */
   onSize(size: Size): void {
     this._size = size;
-    const tablet = this.services.isTablet();
+    const tablet = this.isTablet;
     this._thumbPadding = size.width * (tablet ? 0.01 : 0.03);
     this._tagSize = size.width * (tablet ? 0.04 : 0.07);
     this._rowHeight = (((size.width - 2 * this._thumbPadding) / this._getColumnsCount()) * 2) / 3;
@@ -212,7 +204,7 @@ export class LibraryState {
       this.services.recordError(error);
       return 'Unavailable';
     }
-    if (!this._alive) return undefined;
+    if (!this.mounted) return undefined;
     const route = this.services.routes.replayChoice(imagePath, info.gameID, kind, h, w);
     const result = await this.host.navigator.push(route);
     return this.services.routes.toChoice(result);
@@ -220,32 +212,32 @@ export class LibraryState {
 
   async _showActionSheetForStartedLevels(info: MainMenuImageInfo, index: number): Promise<void> {
     const choice = await this._askReplay(info, 'InProgress', 150, 200);
-    if (!this._alive) return;
+    if (!this.mounted) return;
     const item = this._items[index] ?? info;
     // Without its package there is no picture to ask with: the game page fetches the level.
     if (choice === 'Continue' || choice === 'Unavailable') this._beginStartGameFlow(item, index);
     else if (choice === 'Restart') {
       await this.services.deleteSavedGame(item.gameID);
-      if (this._alive) this._beginStartGameFlow(item, index);
+      if (this.mounted) this._beginStartGameFlow(item, index);
     }
   }
 
   async _showActionSheetForCompletedLevel(info: MainMenuImageInfo, index: number): Promise<void> {
     const choice = await this._askReplay(info, 'Completed', 2, 3);
-    if (!this._alive) return;
+    if (!this.mounted) return;
     const item = this._items[index] ?? info;
     if (choice === 'Unavailable') this._beginStartGameFlow(item, index);
     else if (choice === 'View') void this.host.navigator.push(this.services.routes.success(item));
     else if (choice === 'Restart') {
       await this.services.deleteSavedGame(item.gameID);
-      if (this._alive) this._beginStartGameFlow(item, index);
+      if (this.mounted) this._beginStartGameFlow(item, index);
     }
   }
 
   _beginStartGameFlow(info: MainMenuImageInfo, index: number): void {
     const width = this.host.screenSize().width;
     void this.host.navigator.push(this.services.routes.game(index, info, width)).then(() => {
-      if (!this._alive) return;
+      if (!this.mounted) return;
       this._scrolledToInitialPosition = false;
       this.rebuild();
       this._scrollToInitialPosition();
@@ -254,7 +246,7 @@ export class LibraryState {
 
   /** A game opened elsewhere (the home screen's play button) has closed. */
   scrollAgain(): void {
-    if (!this._alive) return;
+    if (!this.mounted) return;
     this._scrolledToInitialPosition = false;
     this.rebuild();
     this._scrollToInitialPosition();

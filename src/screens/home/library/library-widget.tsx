@@ -1,23 +1,27 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import type { ContentManager } from '../../../services/content/content-manager';
+import { useEffect, useRef } from 'preact/hooks';
+import type { MainMenuImageInfo } from '../../../models/main-menu-image-info';
 import { assetUrl } from '../../../ui/asset-url';
 import { MeasuredBox } from '../../../ui/measured-box';
-import { afterNextFrame, useRenderWhenShown, useScreenHost } from '../../../ui/navigator';
+import { afterNextFrame, useScreenHost } from '../../../ui/navigator';
+import { thumbRadius } from '../../../ui/layout';
+import { useScreenState } from '../../../ui/use-screen-state';
 import { buildButtonWithText } from '../../../ui/kit';
 import { Constants } from '../../../ui/colors';
 import type { NetworkConfigState } from '../../../utils/network-config-state';
-import { Utils } from '../../../utils/utils';
 import { LibraryState, type GridScroller, type LibraryServices } from './library-state';
-import { createLibraryServices, createThumbServices } from '../../../app/wiring/library-services-default';
 import { NetworkErrorWidget } from '../../../widgets/network-error-widget';
+import type { ThumbServices } from './thumb-state';
 import { ThumbWidget } from './thumb-widget';
 import './library.css';
 
 export interface LibraryWidgetProps {
-  contentManager: ContentManager;
   networkConfigState: NetworkConfigState;
-  /** Tests and benches may hand in their own services. */
-  services?: LibraryServices;
+  services: LibraryServices;
+  thumbServices: ThumbServices;
+  /** The main section's entries in play order. */
+  mainSection: () => readonly MainMenuImageInfo[];
+  /** A catalogue is loaded. */
+  isCatalogueLoaded: () => boolean;
   /** Bumped by the home screen on each of its builds. */
   generation?: number;
   /** Bumped when a game opened by the home screen has closed: scroll to the next level again. */
@@ -26,52 +30,44 @@ export interface LibraryWidgetProps {
   holdItems?: boolean;
 }
 
+/** The grid's element as the state's scroller. */
+function gridScroller(grid: { readonly current: HTMLDivElement | null }): GridScroller {
+  return {
+    get attached() {
+      return !!grid.current?.isConnected;
+    },
+    get maxScrollExtent() {
+      const el = grid.current;
+      return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    },
+    jumpTo(offset) {
+      if (grid.current) grid.current.scrollTop = offset;
+    },
+  };
+}
+
 /** The grid of level tiles, ending with the share tile. */
 export function LibraryWidget({
-  contentManager,
   networkConfigState,
   services,
+  thumbServices,
+  mainSection,
+  isCatalogueLoaded,
   generation,
   scrollRequest = 0,
   holdItems = false,
 }: LibraryWidgetProps) {
   const host = useScreenHost();
-  const [state] = useState(
-    () =>
-      new LibraryState(
-        () => contentManager.levelsInPlayOrder,
-        () => contentManager.newSectionIndex !== -1,
-        host,
-        services ?? createLibraryServices(contentManager),
-      ),
-  );
-  const thumbServices = useMemo(() => createThumbServices(), []);
-  const [, bump] = useReducer((n: number, _a: void) => n + 1, 0);
-  const force = useRenderWhenShown(bump);
   const grid = useRef<HTMLDivElement | null>(null);
   const visibilityWatched = useRef(false);
-
-  useLayoutEffect(() => {
-    const scroller: GridScroller = {
-      get attached() {
-        return !!grid.current?.isConnected;
-      },
-      get maxScrollExtent() {
-        const el = grid.current;
-        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-      },
-      jumpTo(offset) {
-        if (grid.current) grid.current.scrollTop = offset;
-      },
-    };
-    state._scrollController = scroller;
-    const off = state.listen(force);
-    state.initState();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
+  const [state] = useScreenState(
+    () => {
+      const s = new LibraryState(mainSection, isCatalogueLoaded, host, services);
+      s._scrollController = gridScroller(grid);
+      return s;
+    },
+    { whenShown: true },
+  );
 
   useEffect(() => {
     afterNextFrame(() => state.afterBuild());
@@ -85,6 +81,7 @@ export function LibraryWidget({
   const loaded = state.isCatalogueLoaded;
   const items = loaded ? state._items : [];
   const columns = state._getColumnsCount();
+  const radius = thumbRadius(state.isTablet);
   const pad = state._thumbPadding;
   const cellWidth = state._size.width > 0 ? (state._size.width - 2 * pad) / columns : 0;
   const tileWidth = Math.max(0, cellWidth - 2 * pad);
@@ -125,6 +122,7 @@ export function LibraryWidget({
                 watchVisibility={watchVisibility}
                 onTap={() => state._handleThumbTap(i)}
                 services={thumbServices}
+                radius={radius}
               />
             );
           })}
@@ -137,7 +135,7 @@ export function LibraryWidget({
 
 function ShareTile({ state, cellWidth }: { state: LibraryState; cellWidth: number }) {
   const pad = state._thumbPadding;
-  const radius = Utils.thumbRadius();
+  const radius = thumbRadius(state.isTablet);
   return (
     <div class="gf-thumb" style={{ padding: `${pad}px` }}>
       <div

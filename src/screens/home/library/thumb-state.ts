@@ -1,3 +1,4 @@
+import { ScreenState } from '../../../ui/screen-state';
 import { ContentLocationType, type ContentLocation } from '../../../models/content-location';
 
 /** Taps on a shaking lock are ignored this long. */
@@ -36,7 +37,7 @@ export function showsCompletionBadge(completion: number | undefined): completion
 }
 
 /** One level tile: finding its thumbnail (downloading it when missing) and the lock's shake. */
-export class ThumbState {
+export class ThumbState extends ScreenState {
   _innerItemsPadding = 0;
   _thumbLocation: ContentLocation | undefined;
   _isShaking = false;
@@ -47,31 +48,21 @@ export class ThumbState {
   private _downloadWanted = false;
   private _downloadStarted = false;
   private _shakeTimer: ReturnType<typeof setTimeout> | undefined;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     public props: ThumbProps,
     readonly services: ThumbServices,
-  ) {}
-
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
+  ) {
+    super();
   }
 
-  rebuild(): void {
-    if (this._disposed) return;
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  initState(): void {
+  override initState(): void {
     const id = this.props.gameID;
     this.services.registerThumbListener(this, (reportId, ok) => {
-      if (!ok || reportId !== id || this._disposed) return;
+      if (!ok || reportId !== id || this.disposed) return;
       this.services.getContentLocation(id).then(
         (location) => {
-          if (this._disposed) return;
+          if (this.disposed) return;
           this._thumbLocation = location;
           this.rebuild();
         },
@@ -84,11 +75,11 @@ export class ThumbState {
     });
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
+    if (this.disposed) return;
     clearTimeout(this._shakeTimer);
     this.services.unregisterThumbListener(this);
+    super.dispose();
   }
 
   async getThumbContent(): Promise<boolean> {
@@ -99,7 +90,7 @@ export class ThumbState {
       this._maybeDownload();
       return false;
     }
-    if (this._disposed) return false;
+    if (this.disposed) return false;
     this._thumbLocation = location;
     this.rebuild();
     return true;
@@ -112,7 +103,7 @@ export class ThumbState {
   }
 
   private _maybeDownload(): void {
-    if (!this._visible || !this._downloadWanted || this._downloadStarted || this._disposed) return;
+    if (!this._visible || !this._downloadWanted || this._downloadStarted || this.disposed) return;
     this._downloadStarted = true;
     this.services.downloadThumb(this.props.gameID);
   }

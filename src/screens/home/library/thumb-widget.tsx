@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ContentLocationType, type ContentLocation } from '../../../models/content-location';
 import { platform } from '../../../platform';
 import { assetUrl } from '../../../ui/asset-url';
 import { FadeIn, Pulse, RingPulsator, Shake } from '../../../ui/effects';
-import { Utils } from '../../../utils/utils';
+import { useScreenState } from '../../../ui/use-screen-state';
 import {
   completionText,
   showsCompletionBadge,
@@ -19,6 +19,8 @@ export interface ThumbWidgetProps extends ThumbProps {
   /** The grid has settled at its first position: visibility may now decide what loads first. */
   watchVisibility?: boolean;
   services: ThumbServices;
+  /** Corner radius of the picture. */
+  radius: number;
 }
 
 function useLocationUrl(location: ContentLocation | undefined): string | undefined {
@@ -47,17 +49,8 @@ function useLocationUrl(location: ContentLocation | undefined): string | undefin
 
 /** One level tile: the thumbnail (grey until completed, filling with colour as played) and its tags. */
 export function ThumbWidget(props: ThumbWidgetProps) {
-  const [state] = useState(() => new ThumbState(props, props.services));
+  const [state] = useScreenState(() => new ThumbState(props, props.services));
   state.props = props;
-  const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
-  useLayoutEffect(() => {
-    const off = state.listen(force);
-    state.initState();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
   const box = useRef<HTMLDivElement>(null);
   const watch = props.watchVisibility ?? true;
   useEffect(() => {
@@ -82,7 +75,7 @@ export function ThumbWidget(props: ThumbWidgetProps) {
   }, [state, watch]);
   state.onLayout(props.tileWidth);
   const url = useLocationUrl(state._thumbLocation);
-  const radius = Utils.thumbRadius();
+  const radius = props.radius;
   const x = props.tileWidth / 2;
 
   return (
