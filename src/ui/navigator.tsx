@@ -115,7 +115,7 @@ export function isRouteCovered(entryId: number): boolean {
   if (at < 0) return false;
   for (let i = at + 1; i < entries.length; i++) {
     const e = entries[i];
-    if (e.route.kind === 'page' && e.phase === 'shown') return true;
+    if (e && e.route.kind === 'page' && e.phase === 'shown') return true;
   }
   return false;
 }

@@ -1,10 +1,10 @@
 // Fakes for driving GameScreenState in Node: the shared screen harness's host and lifecycle,
 // view handles with fixed rectangles, and services with stored calls.
 import { vi } from 'vitest';
-import { Difference } from '../../models/difference';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
+import { makeLevel } from '../../testing/levels';
 import { FakeHost, FakeLifecycle, namedRoute } from '../../testing/screen-harness';
 import type { Rect, ScreenPoint } from '../../ui/types';
 import { detachedHandles, GameScreenState, type GameScreenHandles } from './game-screen-state';
@@ -22,16 +22,6 @@ export class FakeTrail implements TrailFlight {
   dispose(): void {
     this.disposed = true;
   }
-}
-
-export function makeLevel(diffs: Array<[number, number, number, number]>, width = 400, height = 300): Level {
-  return new Level({
-    width,
-    height,
-    baseImagePath: 'assets/levels/3/base.jpg',
-    overlayImagePath: 'assets/levels/3/overlay.png',
-    diffs: diffs.map(([x, y, w, h]) => new Difference(x, y, w, h)),
-  });
 }
 
 export interface Fixture {
@@ -61,7 +51,7 @@ export interface FixtureOptions {
   twoOptions?: '1' | '2' | undefined;
 }
 
-export { FakeHost };
+export { FakeHost, makeLevel };
 
 export function createFixture(options: FixtureOptions = {}): Fixture {
   const host = new FakeHost();

@@ -22,7 +22,7 @@ export function findTappedDifference<D extends Difference>(
 ): D | undefined {
   for (let i = diffs.length - 1; i >= 0; i--) {
     const diff = diffs[i];
-    if (diff.isFound || !isEligible(diff, i)) continue;
+    if (!diff || diff.isFound || !isEligible(diff, i)) continue;
     if (isInTapTarget(diff, point)) return diff;
   }
   return undefined;

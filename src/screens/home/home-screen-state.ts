@@ -25,12 +25,15 @@ export class HomeScreenState extends ScreenState {
   readonly _networkConfigState = new NetworkConfigState();
   _showGDPROverlay = false;
   _topAreaHPadding: number | undefined;
-  _updateDayTimer: ReturnType<typeof setInterval> | undefined;
-  _midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the 600-second day check. */
+  _updateDayTimer: (() => void) | undefined;
+  /** Cancels the next-midnight check. */
+  _midnightTimer: (() => void) | undefined;
   /** Counts games opened from here that have closed; the library scrolls anew on each. */
   _gamesReturned = 0;
-  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
-  private _gdprHideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the slow-network timer of the reload under way (and names that reload). */
+  private _slowTimer: (() => void) | undefined;
+  private _gdprHideTimer: (() => void) | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
   /** Resolves when the once-per-run set-up of this screen has finished (tests wait on it). */
   calledOnce: Promise<boolean> = Promise.resolve(false);
@@ -57,7 +60,7 @@ export class HomeScreenState extends ScreenState {
       return false;
     });
     this._networkConfigState.onRetry = () => this.reloadNetworkConfig();
-    this._updateDayTimer = setInterval(() => void this.periodicDayChangeCheck(), DAY_CHECK_PERIOD_MS);
+    this._updateDayTimer = this.every(DAY_CHECK_PERIOD_MS, () => void this.periodicDayChangeCheck());
     this.setMidnightCallback();
     s.playMusic();
     this.host.afterFrame(() => {
@@ -71,10 +74,6 @@ export class HomeScreenState extends ScreenState {
     const s = this.services;
     s.logActivityEnd();
     this._unsubscribeLifecycle?.();
-    clearInterval(this._updateDayTimer);
-    clearTimeout(this._midnightTimer);
-    clearTimeout(this._slowTimer);
-    clearTimeout(this._gdprHideTimer);
     s.removeProgressListener(this);
     super.dispose();
   }
@@ -115,12 +114,11 @@ export class HomeScreenState extends ScreenState {
     const s = this.services;
     s.setGdprWasShown();
     s.setAnalyticsConsent();
-    clearTimeout(this._gdprHideTimer);
-    this._gdprHideTimer = setTimeout(() => {
-      if (!this.mounted) return;
+    this._gdprHideTimer?.();
+    this._gdprHideTimer = this.later(GDPR_HIDE_DELAY_MS, () => {
       this._showGDPROverlay = false;
       this.rebuild();
-    }, GDPR_HIDE_DELAY_MS);
+    });
     this._startTutorial();
   }
 
@@ -165,14 +163,18 @@ export class HomeScreenState extends ScreenState {
     state.hasFailed = false;
     state.isSlowNetwork = false;
     this.rebuild();
-    clearTimeout(this._slowTimer);
-    const slowTimer = setTimeout(() => {
-      if (this._slowTimer !== slowTimer) return;
-      this._slowTimer = undefined;
-      if (!this.mounted || !state.isLoading) return;
-      state.isSlowNetwork = true;
-      this.rebuild();
-    }, SLOW_NETWORK_MS);
+    this._slowTimer?.();
+    const slowTimer = this.later(
+      SLOW_NETWORK_MS,
+      () => {
+        if (this._slowTimer !== slowTimer) return;
+        this._slowTimer = undefined;
+        if (!this.mounted || !state.isLoading) return;
+        state.isSlowNetwork = true;
+        this.rebuild();
+      },
+      { evenIfUnmounted: true },
+    );
     this._slowTimer = slowTimer;
     // While nothing is shown yet, the catalogue already stored is shown at once, for the day
     // last known (the server's time cannot move it forward); the update below then refreshes it.
@@ -203,7 +205,7 @@ export class HomeScreenState extends ScreenState {
     }
   }
 
-  private async _afterConfigUpdate(ok: boolean, slowTimer: ReturnType<typeof setTimeout>): Promise<void> {
+  private async _afterConfigUpdate(ok: boolean, slowTimer: () => void): Promise<void> {
     const s = this.services;
     const state = this._networkConfigState;
     let dateKnown = false;
@@ -213,7 +215,7 @@ export class HomeScreenState extends ScreenState {
       s.recordError(error);
     }
     if (ok && dateKnown && this._slowTimer === slowTimer) {
-      clearTimeout(slowTimer);
+      slowTimer();
       this._slowTimer = undefined;
     }
     let loaded = false;
@@ -240,14 +242,18 @@ export class HomeScreenState extends ScreenState {
   }
 
   setMidnightCallback(): void {
-    clearTimeout(this._midnightTimer);
+    this._midnightTimer?.();
     if (this.disposed) return;
     const now = this.services.now();
     const delay = Math.max(0, nextMidnightCheck(now).getTime() - now.getTime());
-    this._midnightTimer = setTimeout(() => {
-      void this.periodicDayChangeCheck();
-      this.setMidnightCallback();
-    }, delay);
+    this._midnightTimer = this.later(
+      delay,
+      () => {
+        void this.periodicDayChangeCheck();
+        this.setMidnightCallback();
+      },
+      { evenIfUnmounted: true },
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -37,7 +37,6 @@ function folderOf(path: string): string {
 export class SuccessScreenState extends ScreenState {
   _level: Level | undefined;
   _buttonsDisabled = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly imageInfo: MainMenuImageInfo,
@@ -51,9 +50,7 @@ export class SuccessScreenState extends ScreenState {
     void this._loadOrDownloadLevel().catch((error: unknown) => this.services.recordError(error));
     this.services.playSuccess();
     if (this._shouldAskForRating()) {
-      this._timer = setTimeout(() => {
-        if (this.mounted) void this._askForRating();
-      }, RATING_DELAY_MS);
+      this.later(RATING_DELAY_MS, () => void this._askForRating());
     }
   }
 
@@ -115,7 +112,6 @@ export class SuccessScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
     this.services.unregisterDownloadListener(this);
     super.dispose();
   }

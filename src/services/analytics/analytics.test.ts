@@ -51,7 +51,7 @@ describe('level events', () => {
     Analytics.instance.logLevelCompleteEvent('id', index);
     const expected = ['level_end', 'level_end', ...(numbered ? [numbered] : [])];
     expect(recorded.names()).toEqual(expected);
-    expect(recorded.events[1].parameters).toEqual({ level_name: String(index + 1) });
+    expect(recorded.events[1]!.parameters).toEqual({ level_name: String(index + 1) });
   });
 
   it('starts a later level without the tutorial event', () => {

@@ -165,7 +165,7 @@ describe('MusicService', () => {
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     await MusicService.instance.init();
     await expect(MusicService.instance.playMusic()).resolves.toBeUndefined();
-    expect(printed.mock.calls[0][0]).toBe('Error playing music: ');
+    expect(printed.mock.calls[0]![0]).toBe('Error playing music: ');
   });
 
   it('starts silently when a track is missing from the bundle, recording it once', async () => {

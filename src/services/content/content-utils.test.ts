@@ -159,7 +159,7 @@ describe('extractJGS', () => {
     const zip = levelZip('3003', 0);
     // Stored entries: flip one byte of the first entry's data (after the 30-byte header and name).
     const nameLength = zip[26]! | (zip[27]! << 8);
-    zip[30 + nameLength] ^= 0xff;
+    zip[30 + nameLength]! ^= 0xff;
     return zip;
   };
   const hostile: Array<[string, () => Uint8Array]> = [

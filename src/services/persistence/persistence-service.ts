@@ -88,7 +88,7 @@ export class PersistenceService {
       const { gameId, progress, lastSave } = row;
       if (typeof gameId !== 'string') throw new TypeError(`games.gameId is not a text: ${String(gameId)}`);
       if (typeof lastSave !== 'string') throw new TypeError(`games.lastSave of ${gameId} is not a text`);
-      index.push(new _BasicGameInfo(gameId, toNumber(progress)));
+      index.push(new _BasicGameInfo(gameId, toNumber(progress!)));
     }
     this._index.splice(0, this._index.length, ...index);
   }

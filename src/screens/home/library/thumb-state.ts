@@ -47,7 +47,7 @@ export class ThumbState extends ScreenState {
   private _visible = false;
   private _downloadWanted = false;
   private _downloadStarted = false;
-  private _shakeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _shakeTimer: (() => void) | undefined;
 
   constructor(
     public props: ThumbProps,
@@ -77,7 +77,6 @@ export class ThumbState extends ScreenState {
 
   override dispose(): void {
     if (this.disposed) return;
-    clearTimeout(this._shakeTimer);
     this.services.unregisterThumbListener(this);
     super.dispose();
   }
@@ -122,11 +121,11 @@ export class ThumbState extends ScreenState {
     this._isShaking = true;
     this._ignoreTaps = true;
     this.rebuild();
-    clearTimeout(this._shakeTimer);
-    this._shakeTimer = setTimeout(() => {
+    this._shakeTimer?.();
+    this._shakeTimer = this.later(SHAKE_GUARD_MS, () => {
       this._isShaking = false;
       this._ignoreTaps = false;
       this.rebuild();
-    }, SHAKE_GUARD_MS);
+    });
   }
 }
