@@ -93,6 +93,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
     resume: app.resume,
     game: (levelIndex, entry) => app.game(false, levelIndex, entry, screenWidth),
     home: app.home,
+    settings: app.settings,
     twoOptions: (host) => showTwoOptionsMessageBox(host),
   });
 

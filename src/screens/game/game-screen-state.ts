@@ -618,13 +618,12 @@ export class GameScreenState extends ScreenState {
     );
   }
 
-  /**
-   * The settings button. There is no settings page in the app yet, so a press plays the tap
-   * feedback and does nothing else. (The settings route goes here once it exists.)
-   */
+  /** The settings button: the settings page, once the app has one (until then only the tap). */
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();
+    const route = this.services.routes.settings();
+    if (route) void this.host.navigator.push(route);
     this.rebuild();
   }
 

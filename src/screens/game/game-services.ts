@@ -85,6 +85,8 @@ export interface GameRoutes {
   game(levelIndex: number, entry: MainMenuImageInfo): Route<boolean>;
   /** A fresh home page; undefined closes the game page instead. */
   home(): Route<unknown> | undefined;
+  /** The settings page; undefined while the app has none. */
+  settings(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
 }

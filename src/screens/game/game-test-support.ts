@@ -118,6 +118,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       resume: route('resume'),
       game: route('game'),
       home: route('home'),
+      settings: () => undefined,
       twoOptions: vi.fn(async () => options.twoOptions),
     },
     views: {
