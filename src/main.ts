@@ -88,7 +88,11 @@ function buildVersion(): string {
 async function bundleUrls(): Promise<string[]> {
   const assets = platform().assets;
   const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
-  return Object.keys(manifest).map((key) => new URL(assets.urlFor(key), location.href).href);
+  // The manifest itself too: the first visit may not have finished loading it when the worker
+  // took its list, and an offline start reads it first.
+  return ['AssetManifest.json', ...Object.keys(manifest)].map(
+    (key) => new URL(assets.urlFor(key), location.href).href,
+  );
 }
 
 async function registerServiceWorker(): Promise<void> {
