@@ -67,7 +67,7 @@ export async function runGraphql(body: unknown, clock: ServerClock): Promise<Gra
     document,
     rootValue: rootValue(clock),
     variableValues: (variables ?? undefined) as Record<string, unknown> | undefined,
-    operationName: (operationName ?? undefined) as string | undefined,
+    operationName: operationName ?? undefined,
   });
   return {
     status: 200,
