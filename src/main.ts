@@ -30,7 +30,8 @@ import { reportError } from './utils/report-error';
 /**
  * The debug handle: how browser tests reach the running services
  * (`page.evaluate(() => window.__glimmerfind.Settings.instance.hints)`). Set once start-up
- * has finished; it holds nothing that the page's own scripts could not reach anyway.
+ * has finished, in development builds and in test builds (`VITE_DEBUG_HANDLE=1`, which the
+ * browser tests' server sets); a player's build has none.
  */
 export interface DebugHandle {
   /** The installed platform; its `crash.records` are the crash reports kept in memory. */
@@ -181,25 +182,29 @@ export async function main(): Promise<void> {
     {
       name: 'debug handle',
       run: () => {
-        window.__glimmerfind = {
-          platform: platform as () => WebPlatform,
-          Settings,
-          PersistenceService,
-          contentManager: contentManager!,
-          SavedGame,
-          Difference,
-          RemoteConfigManager,
-          Analytics,
-          MusicService,
-          FeedbackManager,
-          routes: createRoutes(contentManager!),
-          appNavigator,
-          MainMenuImageInfo,
-        };
+        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
     },
   ];
+
+  function installDebugHandle(): void {
+    window.__glimmerfind = {
+      platform: platform as () => WebPlatform,
+      Settings,
+      PersistenceService,
+      contentManager: contentManager!,
+      SavedGame,
+      Difference,
+      RemoteConfigManager,
+      Analytics,
+      MusicService,
+      FeedbackManager,
+      routes: createRoutes(contentManager!),
+      appNavigator,
+      MainMenuImageInfo,
+    };
+  }
 
   // User timing marks: where start-up spends its time shows in a performance trace.
   const timed = steps.map((step) => ({

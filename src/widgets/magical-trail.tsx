@@ -3,7 +3,9 @@ import type { MagicalStarTrailState } from './magical-trail-state';
 
 /** Per-frame paint times of trails, in ms, kept for the benchmarks (last 600 frames). */
 export const trailPaintTimes: number[] = [];
-(globalThis as { __gfTrailPaintTimes?: number[] }).__gfTrailPaintTimes = trailPaintTimes;
+// The benchmarks read them from the page: development and test builds only.
+if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1')
+  (globalThis as { __gfTrailPaintTimes?: number[] }).__gfTrailPaintTimes = trailPaintTimes;
 
 /**
  * Paints the flight of one star trail on every frame. Coordinates are the screen's; the canvas
