@@ -118,7 +118,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: walls }],
-      'import-x/no-cycle': 'error',
+      // Type-only imports count too: no circle at all.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
