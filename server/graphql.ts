@@ -83,7 +83,7 @@ export async function runGraphql(
     document,
     rootValue: rootValue(clock),
     variableValues: (variables ?? undefined) as Record<string, unknown> | undefined,
-    operationName: (operationName ?? undefined) as string | undefined,
+    operationName: operationName ?? undefined,
   });
   return {
     status: 200,

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readJsonBody } from '../body';
-import { REMOTE_CONFIG_KEY_TABLE } from '../../src/services/remote-config-keys';
+import { REMOTE_CONFIG_KEY_TABLE } from '../../src/services/remote-config/remote-config-keys';
 import type { Operator } from './auth';
 import type { ConfigPublisher, PublishOutcome } from './config-store';
 import { crashGroups } from './crash-queries';

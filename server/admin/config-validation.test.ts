@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { remoteConfigKey, type RemoteConfigKey } from '../../src/services/remote-config-keys';
+import { remoteConfigKey, type RemoteConfigKey } from '../../src/services/remote-config/remote-config-keys';
 import { checkValue, readsAs, validateConfig } from './config-validation';
 
 const key = (name: string): RemoteConfigKey => remoteConfigKey(name)!;

@@ -12,7 +12,7 @@ import {
   AD_NETWORK_NAMES,
   REMOTE_CONFIG_KEY_TABLE,
   type RemoteConfigKey,
-} from '../../src/services/remote-config-keys';
+} from '../../src/services/remote-config/remote-config-keys';
 
 export type ConfigValues = Record<string, unknown>;
 export type FileValue = string | number | boolean;

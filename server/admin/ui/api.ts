@@ -1,7 +1,7 @@
 // The console's calls to its server: same origin, the session cookie, and the CSRF token of
 // the page on every call that changes something.
 
-import type { RemoteConfigKey } from '../../../src/services/remote-config-keys';
+import type { RemoteConfigKey } from '../../../src/services/remote-config/remote-config-keys';
 import type { ConfigState, ConfigVersion, PublishOutcome } from '../config-store';
 import type { CrashGroup } from '../crash-queries';
 import type { DayRange, EventAnalytics } from '../analytics-schema';

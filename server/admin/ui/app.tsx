@@ -19,7 +19,7 @@ type Page = (typeof PAGES)[number][0];
 
 const RANGES = [7, 30, 90] as const;
 
-const pageOf = (hash: string): Page => (PAGES.find(([id]) => `#${id}` === hash)?.[0] ?? 'config') as Page;
+const pageOf = (hash: string): Page => PAGES.find(([id]) => `#${id}` === hash)?.[0] ?? 'config';
 
 type Loaded<T> = { range: DayRange; data: T } | { range: DayRange; error: string } | undefined;
 
@@ -85,7 +85,7 @@ export function App() {
             <span>
               Signed in as <strong>{operator() || 'operator'}</strong>
             </span>
-            <button type="button" class="button button--on-dark" onClick={signOut}>
+            <button type="button" class="button button--on-dark" onClick={() => void signOut()}>
               Sign out
             </button>
           </div>

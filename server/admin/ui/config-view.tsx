@@ -35,7 +35,7 @@ export function ConfigView() {
   );
   if (!answer || !draft || !checked)
     return notice ? (
-      <Banner notice={notice} onReload={load} />
+      <Banner notice={notice} onReload={() => void load()} />
     ) : (
       <p class="loading" aria-busy="true">
         Loading…
@@ -107,7 +107,7 @@ export function ConfigView() {
   return (
     <div class="config">
       <div class="config__main">
-        {notice && <Banner notice={notice} onReload={load} />}
+        {notice && <Banner notice={notice} onReload={() => void load()} />}
         {state.fileError && (
           <p class="banner banner--error" role="alert">
             The configuration file cannot be read: {state.fileError}. The games keep the last values they
@@ -139,7 +139,7 @@ export function ConfigView() {
           history={state.history}
           liveVersion={state.liveVersion}
           busy={busy}
-          onRollback={rollback}
+          onRollback={(v) => void rollback(v)}
         />
       </aside>
       <div class="publish" role="region" aria-label="Publish">
@@ -172,7 +172,7 @@ export function ConfigView() {
             placeholder="Note (optional)"
             maxLength={200}
             value={note}
-            onInput={(e) => setNote((e.currentTarget as HTMLInputElement).value)}
+            onInput={(e) => setNote(e.currentTarget.value)}
           />
           <button
             type="button"
@@ -189,7 +189,7 @@ export function ConfigView() {
             type="button"
             class="button button--primary"
             disabled={busy || changes.length === 0 || errorCount > 0}
-            onClick={publish}
+            onClick={() => void publish()}
           >
             {busy ? 'Publishing…' : 'Publish'}
           </button>
@@ -231,7 +231,7 @@ function OtherKeys(props: { draft: Draft; errors: Record<number, string>; onChan
               class="key__other-name"
               value={o.key}
               spellcheck={false}
-              onInput={(e) => update(o.id, { key: (e.currentTarget as HTMLInputElement).value })}
+              onInput={(e) => update(o.id, { key: e.currentTarget.value })}
             />
             <textarea
               aria-label={`JSON value of ${o.key || 'the new key'}`}
@@ -239,7 +239,7 @@ function OtherKeys(props: { draft: Draft; errors: Record<number, string>; onChan
               spellcheck={false}
               value={o.json}
               aria-invalid={props.errors[o.id] ? 'true' : undefined}
-              onInput={(e) => update(o.id, { json: (e.currentTarget as HTMLTextAreaElement).value })}
+              onInput={(e) => update(o.id, { json: e.currentTarget.value })}
             />
             <button
               type="button"

@@ -98,7 +98,7 @@ function CrashCard({ group, days }: { group: CrashGroup; days: string[] }) {
             {days.map((d, i) =>
               group.perDay[i] ? (
                 <li>
-                  {fmtDay(d)}: {fmtCount(group.perDay[i]!)}
+                  {fmtDay(d)}: {fmtCount(group.perDay[i])}
                 </li>
               ) : null,
             )}

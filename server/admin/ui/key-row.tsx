@@ -72,7 +72,7 @@ export function KeyRow(props: {
               role="switch"
               checked={draft === undefined ? fallback === true : readsAs(spec, draft) === true}
               aria-describedby={describedBy}
-              onChange={(e) => props.onChange((e.currentTarget as HTMLInputElement).checked)}
+              onChange={(e) => props.onChange(e.currentTarget.checked)}
             />
             <span class="switch__track" aria-hidden="true" />
             <span class="switch__text">
@@ -90,7 +90,7 @@ export function KeyRow(props: {
                   class="key__picker"
                   aria-label={`Pick the colour of ${spec.key}`}
                   value={colour?.slice(0, 7) ?? '#ff0000'}
-                  onInput={(e) => props.onChange((e.currentTarget as HTMLInputElement).value.toUpperCase())}
+                  onInput={(e) => props.onChange(e.currentTarget.value.toUpperCase())}
                 />
               </>
             )}
@@ -112,7 +112,7 @@ export function KeyRow(props: {
               placeholder={placeholder}
               aria-invalid={error ? 'true' : undefined}
               aria-describedby={describedBy}
-              onInput={(e) => props.onChange((e.currentTarget as HTMLInputElement).value)}
+              onInput={(e) => props.onChange(e.currentTarget.value)}
             />
           </div>
         )}

@@ -138,7 +138,7 @@ describe('web analytics', () => {
     const hanging = vi.fn(
       () => new Promise<Response>((r) => (release = () => r(new Response(null, { status: 204 })))),
     );
-    const first = make({ fetchImpl: hanging as unknown as typeof fetch });
+    const first = make({ fetchImpl: hanging });
     await first.setConsent(consent);
     await first.logEvent('once');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -160,7 +160,7 @@ describe('web analytics', () => {
       return true;
     });
     const server = fakeServer();
-    const a = make({ fetchImpl: server.fetchImpl, sendBeacon, lifecycleTarget: lifecycle as never });
+    const a = make({ fetchImpl: server.fetchImpl, sendBeacon, lifecycleTarget: lifecycle });
     await a.logEvent('before');
     lifecycle.dispatchEvent(new Event('pagehide'));
     expect(sendBeacon).not.toHaveBeenCalled();
