@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { playTapFeedback } from '../ui/tap-feedback';
-import { argb } from '../utils/constants';
+import { argb } from '../ui/colors';
 import type { CrossPromoContent } from './cross-promo-content';
 import { pictureRadius } from './crosspromo-layout';
 import type { CrossPromoScreenState } from './crosspromo-screen-state';
@@ -73,7 +73,6 @@ function CloseIcon({ progress, onProgress }: { progress: number; onProgress: (p:
 
 /** The 76.8-point square at the top-right corner: a countdown, then the page's close button. */
 export function CloseButton({ state }: { state: CrossPromoScreenState }) {
-  const [, setDone] = useState(state.closeTimeout);
   return (
     <button
       type="button"
@@ -95,13 +94,7 @@ export function CloseButton({ state }: { state: CrossPromoScreenState }) {
         indicatorColor={CLOSE_BLACK}
         trackColor={0xffd9d9d9}
         builder={(progress) => (
-          <CloseIcon
-            progress={progress}
-            onProgress={(p) => {
-              state.onCountdownProgress(p);
-              setDone(state.closeTimeout);
-            }}
-          />
+          <CloseIcon progress={progress} onProgress={(p) => state.onCountdownProgress(p)} />
         )}
       />
     </button>

@@ -1,6 +1,8 @@
 // The promotion page's logic: the close countdown, the blocked back gesture, and the action
 // of the button and the picture (the store page; the page stays open).
 
+import { ScreenState } from '../ui/screen-state';
+import type { ScreenHost } from '../ui/types';
 import type { CrossPromoContent } from './cross-promo-content';
 
 export const CLOSE_TIMEOUT_MS = 5000;
@@ -21,17 +23,19 @@ export interface CrossPromoScreenServices {
   log(line: string): void;
 }
 
-export class CrossPromoScreenState {
+export class CrossPromoScreenState extends ScreenState {
   /** The countdown has run out: the close button works. */
   closeTimeout = false;
   readonly timeoutButtonKey = 'crosspromo-timeout';
   readonly closeTimeoutDuration = CLOSE_TIMEOUT_MS;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly widget: CrossPromoScreenConfig,
     private readonly _services: CrossPromoScreenServices,
-  ) {}
+    host?: ScreenHost,
+  ) {
+    super(host);
+  }
 
   get content(): CrossPromoContent {
     return this.widget.content;
@@ -60,18 +64,5 @@ export class CrossPromoScreenState {
   userPressedGetCallback(): void {
     this._services.openStorePage(this.content.appId);
     this.widget.onGetPressed?.(this.content);
-  }
-
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  rebuild(): void {
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  dispose(): void {
-    this._listeners.clear();
   }
 }

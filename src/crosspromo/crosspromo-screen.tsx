@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { MeasuredBox } from '../ui/measured-box';
 import { pageRoute, useScreenHost } from '../ui/navigator';
 import { fontsReady, measureTextLines } from '../ui/text-layout';
 import type { Route, Size } from '../ui/types';
+import { useScreenState } from '../ui/use-screen-state';
 import type { CrossPromoContent } from './cross-promo-content';
 import {
   isPortraitLayout,
@@ -79,15 +80,13 @@ interface ViewProps {
 
 function CrossPromoScreenView({ config, services, backHandler }: ViewProps) {
   const host = useScreenHost();
-  const state = useMemo(() => new CrossPromoScreenState(config, services), []);
-  const [, rerender] = useReducer((n: number, _a: void) => n + 1, 0);
+  const [state] = useScreenState(() => new CrossPromoScreenState(config, services, host));
   const [size, setSize] = useState<Size | undefined>();
   const [url, setUrl] = useState<string | undefined>();
   const [, setFontsLoaded] = useState(false);
 
   useEffect(() => {
     backHandler(() => state.onPopInvoked(undefined));
-    const off = state.listen(rerender);
     let live = true;
     services.pictureUrl(config.thumbnailFile).then(
       (u) => live && setUrl(u),
@@ -97,8 +96,6 @@ function CrossPromoScreenView({ config, services, backHandler }: ViewProps) {
     void fontsReady().then(() => live && setFontsLoaded(true));
     return () => {
       live = false;
-      off();
-      state.dispose();
     };
   }, [state]);
 

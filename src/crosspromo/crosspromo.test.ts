@@ -1,14 +1,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VNode } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Navigator, OverlayEntry, OverlayHost, Route } from '../ui/types';
 import { CrossPromoContent } from './cross-promo-content';
 import { CrossPromo } from './crosspromo';
 import type { CrossPromoScreenConfig } from './crosspromo-screen-state';
 import { DownloadController } from './download-controller';
-import { DownloadManager } from './download/download-manager';
-import { startDownloadEnv, type DownloadEnv } from './download/testing';
+import { DownloadManager } from '../services/downloads/download-manager';
+import { startDownloadEnv, type DownloadEnv } from '../services/downloads/testing';
 import { DownloadStatus } from './file-download-info';
 
 const APP = 'com.glimmerfind.snowglobe';
@@ -33,7 +33,7 @@ const content = (appId: string, timeout = 1, crossForBackup = true): CrossPromoC
   );
 
 let env: DownloadEnv;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<(...args: unknown[]) => void>;
 
 async function start(files: Record<string, Buffer>): Promise<void> {
   env = await startDownloadEnv([], files);
@@ -60,7 +60,7 @@ afterEach(async () => {
 const thumbDir = (): string => join(env.platform.files.documentsDir, 'crosspromo_data', 'thumb');
 const requests = (name: string) =>
   env.server.cdnLog.entries.filter((e) => e.path === `/crosspromo/thumb/${name}.jpg`);
-const logged = (): string[] => debug.mock.calls.map((c) => String(c[0]));
+const logged = (): string[] => debug.mock.calls.map((c: unknown[]) => String(c[0]));
 
 /** Waits until the series walk has ended: the first missing number was asked for and failed. */
 async function seriesEnded(cp: CrossPromo, indices: number[], app = APP): Promise<void> {

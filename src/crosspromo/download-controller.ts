@@ -5,9 +5,9 @@
 // failure and can empty its picture folder.
 
 import { BuildSettings } from '../build-settings';
-import { DownloadManager } from './download/download-manager';
-import { DownloadStatus as TaskStatus } from './download/download-status';
-import type { DownloadTask } from './download/download-task';
+import { DownloadManager } from '../services/downloads/download-manager';
+import { DownloadStatus as TaskStatus } from '../services/downloads/download-status';
+import type { DownloadTask } from '../services/downloads/download-task';
 import { platform } from '../platform';
 import { DownloadStatus, FileDownloadInfo } from './file-download-info';
 import { Utils } from './utils';

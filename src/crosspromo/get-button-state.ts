@@ -1,6 +1,8 @@
 // The pulse of the promotion's action button: a pause, a grow to 1.2 with a burst of
 // particles as it peaks, a shrink back, again and again until the page goes away.
 
+import { ScreenState } from '../ui/screen-state';
+import type { ScreenHost } from '../ui/types';
 import type { CrossPromoContent } from './cross-promo-content';
 import { ParticlesController } from './particles/crosspromo-particles-state';
 
@@ -16,18 +18,17 @@ export const GET_BUTTON_MIN_SIZE = { width: 200, height: 60 } as const;
 
 export type PulsePhase = 'waiting' | 'growing' | 'shrinking';
 
-export class GetButtonState {
+export class GetButtonState extends ScreenState {
   readonly particles = new ParticlesController();
   phase: PulsePhase = 'waiting';
-  disposed = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly content: CrossPromoContent,
     readonly onPressed: (content: CrossPromoContent) => void,
-    private readonly _host: { readonly isMounted: boolean },
-  ) {}
+    host: Pick<ScreenHost, 'isMounted'>,
+  ) {
+    super(host as ScreenHost);
+  }
 
   /** The label size: 24 on tablets, 20 on phones. */
   static labelFontSize(isTablet: boolean): number {
@@ -35,7 +36,7 @@ export class GetButtonState {
   }
 
   /** Starts the pulse cycle. */
-  initState(): void {
+  override initState(): void {
     this._wait();
   }
 
@@ -48,43 +49,19 @@ export class GetButtonState {
     this.onPressed(this.content);
   }
 
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
-    this._listeners.clear();
-  }
-
-  private _after(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      fn();
-    }, ms);
-    this._timers.add(t);
-  }
-
   private _setPhase(phase: PulsePhase): void {
     this.phase = phase;
-    for (const fn of [...this._listeners]) fn();
+    this.rebuild();
   }
 
+  // Each step runs only while the button is on screen and not disposed (`later` checks).
   private _wait(): void {
-    this._after(PULSE_DELAY_MS, () => {
-      if (!this._host.isMounted || this.disposed) return;
+    this.later(PULSE_DELAY_MS, () => {
       this._setPhase('growing');
-      this._after(BURST_AFTER_MS, () => {
-        if (!this.disposed) this.particles.play();
-      });
-      this._after(PULSE_HALF_MS, () => {
-        if (this.disposed) return;
+      this.later(BURST_AFTER_MS, () => this.particles.play());
+      this.later(PULSE_HALF_MS, () => {
         this._setPhase('shrinking');
-        this._after(PULSE_HALF_MS, () => {
-          if (this.disposed) return;
+        this.later(PULSE_HALF_MS, () => {
           this._setPhase('waiting');
           this._wait();
         });

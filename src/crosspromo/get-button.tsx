@@ -1,23 +1,16 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { isTablet } from '../ui/layout';
 import { useScreenHost } from '../ui/navigator';
 import { playTapFeedback } from '../ui/tap-feedback';
+import { useScreenState } from '../ui/use-screen-state';
 import type { CrossPromoContent } from './cross-promo-content';
 import { GET_BUTTON_MIN_SIZE, GetButtonState, PULSE_HALF_MS, PULSE_SCALE } from './get-button-state';
 import { CrossPromoParticles } from './particles/crosspromo-particles';
 import { easeOutQuint } from './particles/particle-effect';
-import { Utils } from './utils';
 
 export interface GetButtonProps {
   content: CrossPromoContent;
   onPressed: (content: CrossPromoContent) => void;
-}
-
-function isTablet(): boolean {
-  try {
-    return Utils.isTablet();
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -27,34 +20,29 @@ function isTablet(): boolean {
  */
 export function GetButton({ content, onPressed }: GetButtonProps) {
   const host = useScreenHost();
-  const state = useMemo(() => new GetButtonState(content, onPressed, host), []);
+  const [state] = useScreenState(() => new GetButtonState(content, onPressed, host));
   const button = useRef<HTMLButtonElement>(null);
+  const run = useRef<Animation | undefined>(undefined);
+  const phase = state.phase;
 
   useEffect(() => {
-    let run: Animation | undefined;
-    const off = state.listen(() => {
-      const el = button.current;
-      if (!el || typeof el.animate !== 'function' || state.phase === 'waiting') return;
-      const [from, to] = state.phase === 'growing' ? [1, PULSE_SCALE] : [PULSE_SCALE, 1];
-      run?.cancel();
-      run = el.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
-        duration: PULSE_HALF_MS,
-        easing: 'ease-in-out',
-        fill: 'forwards',
-      });
+    const el = button.current;
+    if (!el || typeof el.animate !== 'function' || phase === 'waiting') return;
+    const [from, to] = phase === 'growing' ? [1, PULSE_SCALE] : [PULSE_SCALE, 1];
+    run.current?.cancel();
+    run.current = el.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
+      duration: PULSE_HALF_MS,
+      easing: 'ease-in-out',
+      fill: 'forwards',
     });
-    state.initState();
-    return () => {
-      off();
-      run?.cancel();
-      state.dispose();
-    };
-  }, [state]);
+  }, [phase]);
+  useEffect(() => () => run.current?.cancel(), []);
 
-  const fontSize = GetButtonState.labelFontSize(isTablet());
+  const fontSize = GetButtonState.labelFontSize(isTablet(host.screenSize()));
   return (
     <div
       class="gf-get-button"
+      data-phase={phase}
       style={{ minWidth: `${GET_BUTTON_MIN_SIZE.width}px`, minHeight: `${GET_BUTTON_MIN_SIZE.height}px` }}
     >
       <CrossPromoParticles

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
-import { argb } from '../utils/constants';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useScreenState } from '../ui/use-screen-state';
+import { argb } from '../ui/colors';
 import { CountdownState } from './timeout-button-state';
 
 export interface TimeoutButtonProps {
@@ -31,20 +32,10 @@ export function TimeoutButton({
 }: TimeoutButtonProps) {
   const onTimeoutRef = useRef(onTimeout);
   onTimeoutRef.current = onTimeout;
-  const controller = useMemo(() => new CountdownState(duration, () => onTimeoutRef.current()), []);
-  const [, rerender] = useReducer((n: number, _a: void) => n + 1, 0);
+  const [controller] = useScreenState(() => new CountdownState(duration, () => onTimeoutRef.current()));
   const arc = useRef<SVGCircleElement>(null);
   const r = (size - STROKE) / 2;
   const length = 2 * Math.PI * r;
-
-  useEffect(() => {
-    const off = controller.listen(rerender);
-    controller.start();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
 
   useLayoutEffect(() => {
     const el = arc.current;

@@ -2,6 +2,7 @@
 // particle tree of the current burst, and the controller the button starts bursts with. The
 // view feeds it frame times and paints what it says; nothing here touches the DOM.
 
+import { ScreenState } from '../../ui/screen-state';
 import {
   Aligned,
   Burst,
@@ -137,12 +138,10 @@ export function initParticles(color: number): Particle {
   );
 }
 
-export class CrossPromoParticlesState {
+export class CrossPromoParticlesState extends ScreenState {
   readonly driver: AnimationDriver;
   readonly animation: ParticleAnimation;
   particle: Particle;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
   private _painter: ParticlePainter;
 
   constructor(
@@ -151,6 +150,7 @@ export class CrossPromoParticlesState {
     readonly controller: ParticlesController,
     readonly color: number,
   ) {
+    super();
     this.driver = new AnimationDriver(durationMs);
     this.animation = new CurvedAnimation(this.driver, curve);
     controller._state = this;
@@ -165,7 +165,7 @@ export class CrossPromoParticlesState {
 
   /** A new tree (new points, directions, intervals, fills), run from 0. */
   startAnimation(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.particle = initParticles(this.color);
     this.driver.forward();
     this.rebuild();
@@ -189,19 +189,9 @@ export class CrossPromoParticlesState {
     return this._painter;
   }
 
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  rebuild(): void {
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
     this.driver.stop();
     if (this.controller._state === this) this.controller._state = undefined;
-    this._listeners.clear();
+    super.dispose();
   }
 }

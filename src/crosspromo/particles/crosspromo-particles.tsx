@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { PaintedCanvas, type FramePainter } from '../../ui/painted-canvas';
 import type { Size } from '../../ui/types';
-import { argb } from '../../utils/constants';
+import { useScreenState } from '../../ui/use-screen-state';
+import { argb } from '../../ui/colors';
 import { CrossPromoParticlesState, type ParticlesController } from './crosspromo-particles-state';
 import { easeOutQuint, type Curve, type ParticleCanvas } from './particle-effect';
 
@@ -69,8 +70,10 @@ export function CrossPromoParticles({
   color,
   childBuilder,
 }: CrossPromoParticlesProps) {
-  const state = useMemo(() => new CrossPromoParticlesState(duration, curve, controller, color), []);
-  const [runKey, setRunKey] = useState(0);
+  // Every play() rebuilds the view, which (re)starts the canvas's frame loop.
+  const [state, runKey] = useScreenState(
+    () => new CrossPromoParticlesState(duration, curve, controller, color),
+  );
   const painter = useMemo<FramePainter>(() => {
     const canvas = new Canvas2dParticles();
     return {
@@ -80,13 +83,6 @@ export function CrossPromoParticles({
         canvas.ratio = ratio;
         state.painter.paint(canvas, size);
       },
-    };
-  }, [state]);
-  useEffect(() => {
-    const off = state.listen(() => setRunKey((k) => k + 1));
-    return () => {
-      off();
-      state.dispose();
     };
   }, [state]);
   return (
