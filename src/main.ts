@@ -5,6 +5,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { installCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
@@ -142,7 +143,13 @@ export async function main(): Promise<void> {
     },
     { name: 'crash hooks', run: () => void (crashHooksActive = true) },
     { name: 'settings', run: () => Settings.instance.initPrefs() },
-    { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
+    {
+      name: 'remote config',
+      run: () => {
+        installCrossPromo();
+        return RemoteConfigManager.instance.init();
+      },
+    },
     {
       name: 'content',
       run: async () => {

@@ -273,6 +273,12 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** The platform's app store. */
+export interface AppStore {
+  /** Opens the store page of the app with this package name; nothing is reported back. */
+  openStorePage(packageName: string): Promise<void>;
+}
+
 export interface EmailComposer {
   compose(mail: {
     recipients: readonly string[];
@@ -446,4 +452,5 @@ export interface Platform {
   readonly consent?: ConsentService;
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
+  readonly appStore?: AppStore;
 }

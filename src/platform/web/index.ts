@@ -11,6 +11,7 @@ import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
 import { createWebAudio } from './audio';
 import { createCrashSender } from './crash-sender';
+import { createStorePageLauncher } from '../shared/app-store';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
 import { createWebImageCodec } from './images';
@@ -38,6 +39,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
       context: () => ({ page: location.pathname, userAgent: navigator.userAgent }),
     }).sink,
   );
+  const urls = createWebUrls();
   return {
     files,
     assets,
@@ -50,7 +52,8 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     images: createWebImageCodec(),
     haptics: createWebHaptics(),
     share: createWebShare(files),
-    urls: createWebUrls(),
+    urls,
+    appStore: createStorePageLauncher(urls, BuildSettings.storePageUrl),
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
