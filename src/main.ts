@@ -5,7 +5,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
-import { installCrossPromo } from './app/wiring/crosspromo-default';
+import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
@@ -49,6 +49,8 @@ export interface DebugHandle {
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
+  /** The cross-promotion controller once its module has loaded (only while a promotion is on). */
+  crossPromo: typeof loadedCrossPromo;
 }
 
 declare global {
@@ -187,6 +189,7 @@ export async function main(): Promise<void> {
           routes: createRoutes(contentManager!),
           appNavigator,
           MainMenuImageInfo,
+          crossPromo: loadedCrossPromo,
         };
         document.documentElement.dataset.started = 'true';
       },

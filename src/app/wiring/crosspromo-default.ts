@@ -3,6 +3,7 @@
 // is loaded on demand (its own chunk), and only when remote configuration names an app.
 
 import type { CrossPromoContent } from '../../crosspromo/cross-promo-content';
+import type { CrossPromo } from '../../crosspromo/crosspromo';
 import { AdManager } from '../../services/ads/ad-manager';
 import { Analytics } from '../../services/analytics/analytics';
 import { Settings } from '../../services/persistence/settings';
@@ -23,6 +24,11 @@ function loadCrossPromo(): Promise<CrossPromoModule> {
       throw error;
     },
   ));
+}
+
+/** The controller, when its module has loaded. */
+export function loadedCrossPromo(): CrossPromo | undefined {
+  return loaded?.CrossPromo.instance;
 }
 
 const promotionOn = (): boolean => (RemoteConfigManager.instance.crossPromoContent?.appId ?? '') !== '';
