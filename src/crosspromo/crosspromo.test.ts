@@ -1,7 +1,20 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { IPTC, writeIptc } from '../../tools/iptc/iptc-writer';
+import { setPlatform } from '../platform';
+import { createNodeAssets } from '../platform/node/assets';
+import type { Platform } from '../platform/types';
 import type { Navigator, OverlayEntry, OverlayHost, Route } from '../ui/types';
 import { CrossPromoContent } from './cross-promo-content';
 import { CrossPromo } from './crosspromo';
@@ -339,6 +352,42 @@ describe('CrossPromo', () => {
     expect(requests(`${APP}_2`).map((r) => r.status)).toEqual([200, 200]);
     expect(Buffer.compare(readFileSync(join(thumbDir(), `${APP}_2.jpg`)), good)).toBe(0);
     expect(existsSync(temp)).toBe(false);
+  }, 30_000);
+
+  it("a caption names its animation: the package folder first, then the app's; empty or missing ones are logged and left out", async () => {
+    const captioned = (caption: string): Uint8Array =>
+      writeIptc(picture(2), [{ ...IPTC.caption, value: caption }]);
+    await start({
+      [`cdn/crosspromo/thumb/${APP}_1.jpg`]: captioned(' pkg.json '),
+      [`cdn/crosspromo/thumb/${APP}_2.jpg`]: captioned('app.json'),
+      [`cdn/crosspromo/thumb/${APP}_3.jpg`]: captioned('empty.json'),
+      [`cdn/crosspromo/thumb/${APP}_4.jpg`]: captioned('gone.json'),
+      [`cdn/crosspromo/thumb/${APP}_5.jpg`]: captioned('no animation here'),
+    });
+    const bundle = mkdtempSync(join(tmpdir(), 'glimmerfind-bundle-'));
+    const write = (path: string, text: string): void => {
+      mkdirSync(join(bundle, path, '..'), { recursive: true });
+      writeFileSync(join(bundle, path), text);
+    };
+    write('packages/crosspromo/assets/animations/pkg.json', '{}');
+    write('assets/animations/pkg.json', '{}');
+    write('assets/animations/app.json', '{}');
+    write('assets/animations/empty.json', '');
+    setPlatform({ ...env.platform, assets: createNodeAssets(bundle) } as Platform);
+    const { cp } = await registered();
+    await cp.setCrossPromoData(content(APP));
+    await seriesEnded(cp, [1, 2, 3, 4, 5]);
+    expect([...cp.animationForThumb]).toEqual([
+      [`${APP}_1`, 'packages/crosspromo/assets/animations/pkg.json'],
+      [`${APP}_2`, 'assets/animations/app.json'],
+    ]);
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        'Found empty animation file: empty.json',
+        'Error loading animation file: gone.json',
+      ]),
+    );
+    rmSync(bundle, { recursive: true, force: true });
   }, 30_000);
 
   it('one showing at a time: a second request while the page is open completes with false', async () => {
