@@ -48,7 +48,7 @@ const content = (appId: string, timeout = 1, crossForBackup = true): CrossPromoC
 let env: DownloadEnv;
 let debug: MockInstance<(...args: unknown[]) => void>;
 
-async function start(files: Record<string, Buffer>): Promise<void> {
+async function start(files: Record<string, Uint8Array>): Promise<void> {
   env = await startDownloadEnv([], files);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   CrossPromo.resetForTests();
