@@ -187,6 +187,18 @@ describe('CrossPromo', () => {
       },
     ],
     [
+      'an app id that could name another folder or address keeps the promotion off',
+      async () => {
+        await start(served(APP, 1));
+        const { cp } = await registered();
+        for (const appId of ['../../documents', 'com.example/other', 'com.example.app_2', 'a?b'])
+          await cp.setCrossPromoData(content(appId));
+        expect(cp.content).toBeUndefined();
+        await new Promise((r) => setTimeout(r, 300));
+        expect(env.server.cdnLog.entries).toEqual([]);
+      },
+    ],
+    [
       'pictures 1 to 3 on the CDN: [1, 2, 3] processed, picture 4 asked for once, the caption names the animation',
       async () => {
         await start(served(APP, 3));
