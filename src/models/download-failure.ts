@@ -6,6 +6,8 @@ export enum DownloadFailure {
   network = 'network',
   /** The device has no room for the file. */
   diskFull = 'disk-full',
+  /** The device's storage refused the file for another reason (a name too long, a broken folder). */
+  storage = 'storage',
   /** The bytes arrived but are not what the server promised, or the level in them cannot be played. */
   damaged = 'damaged',
   /** The server answered something other than the file (an error status, a wrong range). */
@@ -39,6 +41,7 @@ export function failureOf(
     if (e instanceof DownloadFailureError) return e.failure;
     if (e instanceof FileSystemError && e.code === 'ENOSPC') return DownloadFailure.diskFull;
     if (isQuotaError(e)) return DownloadFailure.diskFull;
+    if (e instanceof FileSystemError) return DownloadFailure.storage;
     e = (e as { cause?: unknown }).cause;
   }
   return fallback;

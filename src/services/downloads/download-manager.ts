@@ -278,7 +278,7 @@ export class DownloadManager {
       if (task) {
         task.error = error;
         task.failure =
-          error instanceof AttemptError ? error.failure : failureOf(error, DownloadFailure.diskFull);
+          error instanceof AttemptError ? error.failure : failureOf(error, DownloadFailure.storage);
         this.setStatus(
           task,
           DownloadStatus.failed,
@@ -477,7 +477,7 @@ export class DownloadManager {
             `cannot write ${partial}: ${(error as Error)?.message ?? error}`,
             undefined,
             error,
-            failureOf(error, DownloadFailure.diskFull),
+            failureOf(error, DownloadFailure.storage),
           );
         }
       } finally {
@@ -567,7 +567,7 @@ export class DownloadManager {
               `cannot write ${target}: ${(error as Error)?.message ?? error}`,
               undefined,
               error,
-              failureOf(error, DownloadFailure.diskFull),
+              failureOf(error, DownloadFailure.storage),
             );
           }
           received += chunk.value.byteLength;
