@@ -120,6 +120,13 @@ export class ContentManager {
       parsed = ContentManager.parseCatalogue(await files.readText(path), day);
     } catch (error) {
       debugLog(errorText(error));
+      // The stored date would answer the next update "not modified" and keep this file for
+      // ever: without it the next update fetches the catalogue whole.
+      try {
+        Settings.instance.lastConfigDate = '';
+      } catch {
+        // preferences not open: the update checks the file itself
+      }
       return false;
     }
 
