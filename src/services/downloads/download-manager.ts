@@ -128,6 +128,8 @@ export class DownloadManager {
   maxParallelDownloads = 5;
   stallTimeoutMs = STALL_TIMEOUT_MS;
   headerTimeoutMs = HEADER_TIMEOUT_MS;
+  /** The pause between two starts (tests and soak runs shorten it). */
+  startSpacingMs = START_SPACING_MS;
 
   private constructor() {}
 
@@ -244,7 +246,7 @@ export class DownloadManager {
         this._activeDownloads++;
         const request = this._pendingRequests.shift()!;
         void this.download(request.url, request.path, request.cancelToken);
-        await new Promise((resolve) => setTimeout(resolve, START_SPACING_MS));
+        await new Promise((resolve) => setTimeout(resolve, this.startSpacingMs));
       }
     } finally {
       this._starting = false;
