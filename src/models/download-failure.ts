@@ -46,3 +46,45 @@ export function failureOf(
   }
   return fallback;
 }
+
+export interface FailureMessage {
+  /** The title of the message box. */
+  readonly title: string;
+  /** The text of the failed view (and of the message box below its title). */
+  readonly text: string;
+}
+
+/** The network text, the one the game has always shown for a failed download. */
+export const NETWORK_FAILURE_TEXT =
+  'Failed to load content.\nPlease check your network connection and try again.';
+
+const MESSAGES: Record<DownloadFailure, FailureMessage> = {
+  [DownloadFailure.network]: { title: 'No internet connection', text: NETWORK_FAILURE_TEXT },
+  [DownloadFailure.diskFull]: {
+    title: 'Not enough space',
+    text: 'There is not enough free space on this device to save the level.\nFree some space and try again.',
+  },
+  [DownloadFailure.storage]: {
+    title: 'Cannot save the level',
+    text: 'The level could not be saved on this device.\nPlease try again.',
+  },
+  [DownloadFailure.damaged]: {
+    title: 'Damaged level',
+    text: 'The level arrived damaged and cannot be played.\nPlease try again later.',
+  },
+  [DownloadFailure.badAnswer]: {
+    title: 'Server problem',
+    text: 'The server sent an answer the game cannot use.\nPlease try again later.',
+  },
+};
+
+/** A level on the device that stayed damaged after it was downloaded again. */
+export const STILL_DAMAGED_MESSAGE: FailureMessage = {
+  title: 'Damaged level',
+  text: 'This level is damaged and downloading it again did not repair it.\nPlease try again later.',
+};
+
+/** The short, true message for a kind of failure. */
+export function failureMessage(failure: DownloadFailure): FailureMessage {
+  return MESSAGES[failure];
+}

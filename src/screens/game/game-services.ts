@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
+import type { DownloadFailure } from '../../models/download-failure';
 import type { Route, ScreenHost, ScreenPoint } from '../../ui/types';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
@@ -25,8 +26,10 @@ export interface GameServices {
   /** One listener per owner; a new registration replaces the old one. */
   registerDownloadListener(
     owner: object,
-    listener: (id: string, outcome: LevelDownloadOutcome) => void,
+    listener: (id: string, outcome: LevelDownloadOutcome, failure?: DownloadFailure) => void,
   ): void;
+  /** Drops an installed level whose files turned out damaged and downloads it again. */
+  redownloadDamaged(id: string): void;
   unregisterDownloadListener(owner: object): void;
 
   hasSavedGame(id: string): boolean;
@@ -87,6 +90,8 @@ export interface GameRoutes {
   home(): Route<unknown> | undefined;
   /** The settings page; undefined while the app has none. */
   settings(): Route<unknown> | undefined;
+  /** A one-button message box over the page. */
+  message(host: ScreenHost, title: string, text: string): void;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
 }

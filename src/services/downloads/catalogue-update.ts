@@ -134,7 +134,11 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
       throw new Error(`Cannot create file ${path}`, { cause: error });
     }
     const back = await files.readBytes(path).catch(() => new Uint8Array(0));
-    if (!sameBytes(back, entry.data)) throw new Error(`file ${entry.name} corrupted are we out of space?`);
+    if (!sameBytes(back, entry.data))
+      throw new DownloadFailureError(
+        DownloadFailure.diskFull,
+        `file ${entry.name} corrupted are we out of space?`,
+      );
     if (entry.name === 'data.txt') {
       let text = '';
       try {
