@@ -39,24 +39,44 @@ export interface SpotlightLayerProps {
   children?: ComponentChildren;
 }
 
-/** Rounds a length to whole device pixels, so the cut-outs and tiles meet without a seam. */
-function snap(v: number): number {
-  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return Math.round(v * dpr) / dpr;
+function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
-interface Cut {
+export interface Cut {
   left: number;
   top: number;
   size: number;
 }
 
-function cutFor(box: Rect, side: number): Cut {
+/**
+ * The cut-out around a spot box, as large as the hole at the top of its pulse. It lies on whole
+ * logical pixels: the browser clips the tile there, widened to whole device pixels.
+ */
+export function cutFor(box: Rect, side: number): Cut {
   const cx = box.left + box.width / 2;
   const cy = box.top + box.height / 2;
-  // As large as the hole at the top of its pulse.
-  const size = snap(side * PULSE_MAX);
-  return { left: snap(cx - size / 2), top: snap(cy - size / 2), size };
+  const size = Math.ceil(side * PULSE_MAX);
+  return { left: Math.round(cx - size / 2), top: Math.round(cy - size / 2), size };
+}
+
+/**
+ * The dimming's outline: everything but the cut-outs, each widened to whole device pixels
+ * exactly as the tile's clip is. Meeting on device-pixel edges, dimming and tiles neither leave a
+ * hairline of undimmed picture between them nor dim it twice, at any pixel ratio.
+ */
+export function dimPath(cuts: readonly Cut[], ratio: number): string {
+  const out = (v: number) => Math.floor(v * ratio) / ratio;
+  const up = (v: number) => Math.ceil(v * ratio) / ratio;
+  const holes = cuts.map((c) => {
+    const l = out(c.left);
+    const t = out(c.top);
+    const r = up(c.left + c.size);
+    const b = up(c.top + c.size);
+    return `M${l} ${t}H${r}V${b}H${l}Z`;
+  });
+  // The outer square reaches far beyond any screen; the cut-outs are holes in it (even-odd).
+  return ['M-10000 -10000H10000V10000H-10000Z', ...holes].join(' ');
 }
 
 export function SpotlightLayer(props: SpotlightLayerProps) {
@@ -90,10 +110,7 @@ export function SpotlightLayer(props: SpotlightLayerProps) {
   }, [fading]);
 
   const cuts = spots.map((box) => cutFor(box, side));
-  // The outer square reaches far beyond any screen; the cut-outs are holes in it (even-odd).
-  const path =
-    'M-10000 -10000H10000V10000H-10000Z ' +
-    cuts.map((c) => `M${c.left} ${c.top}h${c.size}v${c.size}h${-c.size}Z`).join(' ');
+  const path = dimPath(cuts, pixelRatio());
 
   return (
     <div
