@@ -9,7 +9,10 @@ function setup() {
     mounted: true,
     rebuild: () => undefined,
     afterFrame: (cb: () => void) => void setTimeout(cb, 16),
-    later: (ms: number, fn: () => void) => void setTimeout(fn, ms),
+    later: (ms: number, fn: () => void) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
     logEvent: (name: string) => void events.push(name),
   };
   const flow = new TutorialFlow(host);
