@@ -6,7 +6,12 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 export interface Shot {
-  /** Mean brightness (0..255) of the square of side 2r + 1 around a screen point (CSS pixels). */
+  /** Device pixels per screen unit of this shot (1 for a shot at screen scale). */
+  readonly scale: number;
+  /**
+   * Mean brightness (0..255) of the square of 2r + 1 pixels a side around a screen point
+   * (screen units; the pixels are the shot's own).
+   */
   luma(x: number, y: number, r?: number): number;
   /** Mean colour of that square. */
   rgb(x: number, y: number, r?: number): [number, number, number];
@@ -17,12 +22,14 @@ export interface Shot {
   ): number;
 }
 
-export async function shoot(page: Page): Promise<Shot> {
-  const png = await page.screenshot({ scale: 'css' });
+/** A screenshot read in screen units; at 'device' scale each device pixel is read unblended. */
+export async function shoot(page: Page, scale: 'css' | 'device' = 'css'): Promise<Shot> {
+  const png = await page.screenshot({ scale });
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const factor = scale === 'device' ? await page.evaluate(() => devicePixelRatio) : 1;
   const at = (x: number, y: number): [number, number, number] => {
-    const cx = Math.min(info.width - 1, Math.max(0, Math.round(x)));
-    const cy = Math.min(info.height - 1, Math.max(0, Math.round(y)));
+    const cx = Math.min(info.width - 1, Math.max(0, Math.floor(x * factor)));
+    const cy = Math.min(info.height - 1, Math.max(0, Math.floor(y * factor)));
     const i = (cy * info.width + cx) * info.channels;
     return [data[i]!, data[i + 1]!, data[i + 2]!];
   };
@@ -31,7 +38,7 @@ export async function shoot(page: Page): Promise<Shot> {
     let n = 0;
     for (let dy = -r; dy <= r; dy++)
       for (let dx = -r; dx <= r; dx++) {
-        const p = at(x + dx, y + dy);
+        const p = at(x + dx / factor, y + dy / factor);
         sum[0]! += p[0];
         sum[1]! += p[1];
         sum[2]! += p[2];
@@ -40,6 +47,7 @@ export async function shoot(page: Page): Promise<Shot> {
     return [sum[0]! / n, sum[1]! / n, sum[2]! / n];
   };
   return {
+    scale: factor,
     rgb,
     luma: (x, y, r) => {
       const [cr, cg, cb] = rgb(x, y, r);
@@ -49,6 +57,7 @@ export async function shoot(page: Page): Promise<Shot> {
       let n = 0;
       for (let y = Math.round(rect.top); y < rect.top + rect.height; y++)
         for (let x = Math.round(rect.left); x < rect.left + rect.width; x++) {
+          // One sample per screen unit.
           const [r, g, b] = at(x, y);
           if (test(r, g, b)) n++;
         }
@@ -58,11 +67,11 @@ export async function shoot(page: Page): Promise<Shot> {
 }
 
 /** A screenshot of this moment with the root overlay (spotlights, trails, tutorial) hidden. */
-export async function shootWithoutOverlays(page: Page): Promise<Shot> {
+export async function shootWithoutOverlays(page: Page, scale: 'css' | 'device' = 'css'): Promise<Shot> {
   const handle = await page.addStyleTag({ content: '.gf-overlay { visibility: hidden !important; }' });
   try {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    return await shoot(page);
+    return await shoot(page, scale);
   } finally {
     await handle.evaluate((el) => (el as Element).remove());
   }
