@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { EffectController, Shake } from '../../ui/effects';
 import { createHandle, type AttachableHandle } from '../../ui/handles';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
@@ -18,6 +18,7 @@ import {
   type GameScreenHandles,
 } from './game-screen-state';
 import type { GameServices } from './game-services';
+import { preloadSpotlight } from './spotlight-layer';
 import './game-screen.css';
 
 /** The page's view handles, as the view attaches them (the state sees `GameScreenHandles`). */
@@ -93,6 +94,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
+  // The spotlight's picture, ready before the first hint or tutorial step needs it.
+  useEffect(preloadSpotlight, []);
 
   return (
     <div class="gf-game" data-level={state.gameID}>

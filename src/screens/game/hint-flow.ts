@@ -146,7 +146,9 @@ export class HintFlow {
       page._hintSpotSize = side / 2;
       entry.markNeedsBuild();
     });
-    page.rebuild();
+    // The page learns of the spotlight (zoom locked) after the frame that shows it: that frame
+    // carries the layer alone.
+    page.host.afterFrame(() => page.rebuild());
   }
 
   /**

@@ -39,6 +39,19 @@ export interface SpotlightLayerProps {
   children?: ComponentChildren;
 }
 
+let focusPicture: HTMLImageElement | undefined;
+
+/**
+ * Fetches and decodes the focus picture ahead of the first spotlight, so that its first frame
+ * already has the holes (and does not wait for the picture, then paint again).
+ */
+export function preloadSpotlight(): void {
+  if (focusPicture || typeof Image !== 'function') return;
+  focusPicture = new Image();
+  focusPicture.src = assetUrl(SPOTLIGHT_FOCUS);
+  focusPicture.decode().catch(() => (focusPicture = undefined));
+}
+
 function pixelRatio(): number {
   return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
