@@ -88,8 +88,9 @@ export function TutorialHintOverlay(props: { circle: Rect }) {
   const r = Math.min(circle.width, circle.height) / 2;
   const cx = circle.left + circle.width / 2;
   const cy = circle.top + circle.height / 2;
-  // Half a unit of soft edge keeps the circle round without a visible blur.
-  const dim = `radial-gradient(circle ${r + 0.5}px at ${cx}px ${cy}px, transparent ${r - 0.5}px, rgba(0, 0, 0, 0.8) ${r + 0.5}px)`;
+  // A one-unit soft edge just inside the circle's rim keeps the hole round, and its dimming
+  // covers the rim's own blended pixels (a ring of page would show through otherwise).
+  const dim = `radial-gradient(circle ${r}px at ${cx}px ${cy}px, transparent ${r - 1}px, rgba(0, 0, 0, 0.8) ${r}px)`;
   return (
     <div ref={ref} class="gf-tutorial gf-tutorial--hint">
       <div class="gf-tutorial__dim" style={{ background: dim }} />
