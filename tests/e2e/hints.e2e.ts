@@ -105,9 +105,19 @@ test('with the bank empty the badge says "AD" and, with no video to show, the pl
 }) => {
   await start(page, 0);
   await expect(page.locator('.gf-hint__badge')).toHaveText('AD');
+  // "AD" is shrunk to fit the badge, not cut.
+  await expect
+    .poll(() =>
+      page
+        .locator('.gf-hint__count')
+        .evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: /^Hint/ }).tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Sorry, no ad is available right now. Try again later.')).toBeVisible();
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(600); // the veil has faded in
   await page.screenshot({ path: `${shots}/hint-no-video-phone.png` });
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await expect(dialog).toHaveCount(0);
