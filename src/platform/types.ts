@@ -262,10 +262,40 @@ export interface ScreenRect {
   readonly height: number;
 }
 
+/** How a text was handed on: through the share sheet, or copied to the clipboard instead. */
+export type ShareTextOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
   /** Resolves when the sheet has closed; rejects when the platform cannot share. */
   shareFiles(paths: readonly string[], origin?: ScreenRect): Promise<void>;
-  shareText(text: string, origin?: ScreenRect): Promise<void>;
+  /**
+   * Offers the text to the share sheet (closing the sheet counts as shared); where there is no
+   * sheet, copies it. Rejects when it can do neither.
+   */
+  shareText(text: string, origin?: ScreenRect): Promise<ShareTextOutcome>;
+}
+
+// ---------------------------------------------------------------------------
+// Frames and the system UI
+// ---------------------------------------------------------------------------
+
+/** Display frames and the time they are drawn at, for animations driven from plain code. */
+export interface FrameScheduler {
+  /** Milliseconds on a monotonic clock (the frames' time base). */
+  now(): number;
+  /** Runs `callback` before the next frame is drawn, with that frame's time; returns a handle. */
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
+}
+
+/** The system bars and the screen's orientation. */
+export interface SystemUi {
+  /** Hides the status and navigation bars (they come back briefly after an edge swipe). Not awaited by callers: the system decides. */
+  enterImmersive(): void;
+  /** Keeps the screen upright. */
+  lockPortrait(): void;
+  /** Asks the player to turn the device upright while it is held sideways (where the lock does not hold). */
+  installOrientationGuard(): void;
 }
 
 export interface UrlLauncher {
@@ -437,6 +467,8 @@ export interface Platform {
   readonly email: EmailComposer;
   readonly device: DeviceInfo;
   readonly packageInfo: PackageInfo;
+  readonly frames: FrameScheduler;
+  readonly systemUi: SystemUi;
 
   readonly audio?: AudioService;
   readonly remoteConfig?: RemoteConfigService;

@@ -17,8 +17,8 @@ async function start(page: Page, hints: number): Promise<Diff[]> {
     async ([id, n]) => {
       const g = window.__glimmerfind!;
       g.Settings.instance.completedLevels = 1;
-      g.Settings.instance.hints = n as number;
-      await g.PersistenceService.instance.deleteSavedGame(id as string);
+      g.Settings.instance.hints = n;
+      await g.PersistenceService.instance.deleteSavedGame(id);
     },
     [LEVEL, hints] as const,
   );

@@ -78,6 +78,6 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     now: () => Date.now(),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     routes,
-    views: gameOverlayViews,
+    views: gameOverlayViews(platform().frames),
   };
 }

@@ -1,6 +1,5 @@
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import { enterImmersive } from '../../platform/web/orientation';
 import { AdManager } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { Analytics } from '../../services/analytics/analytics';
@@ -77,7 +76,7 @@ export function createHomeServices(
     openUrl: async (url) => {
       await platform().urls.open(url);
     },
-    enterImmersive: () => safely(() => enterImmersive()),
+    enterImmersive: () => safely(() => platform().systemUi.enterImmersive()),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     recordError: (error) => reportError(error),
     now: () => new Date(),

@@ -2,9 +2,9 @@ import { assetUrl } from '../../ui/asset-url';
 import { preloadLottie } from '../../ui/lottie-view';
 import type { ScreenPoint } from '../../ui/types';
 import { MagicalStarTrail } from '../../widgets/magical-trail';
-import { MagicalStarTrailState } from '../../widgets/magical-trail-state';
+import { MagicalStarTrailState, type FrameScheduler } from '../../widgets/magical-trail-state';
 import type { GameOverlayViews } from './game-services';
-import { SpotlightLayer } from './spotlight-layer';
+import { SpotlightLayer } from '../../ui/spotlight-layer';
 import {
   TutorialDifferenceOverlay,
   TutorialHintOverlay,
@@ -33,15 +33,16 @@ export function wrongTapMark(position: ScreenPoint) {
   );
 }
 
-export const createTrailView: GameOverlayViews['createTrail'] = () => {
-  const flight = new MagicalStarTrailState();
+/** A star trail on the given frames (the platform's in the app). */
+export const createTrailView = (frames: FrameScheduler): ReturnType<GameOverlayViews['createTrail']> => {
+  const flight = new MagicalStarTrailState(frames);
   return { flight, view: () => <MagicalStarTrail trail={flight} /> };
 };
 
-/** The views the game page puts into the root overlay. */
-export const gameOverlayViews: GameOverlayViews = {
+/** The views the game page puts into the root overlay; the star trail runs on `frames`. */
+export const gameOverlayViews = (frames: FrameScheduler): GameOverlayViews => ({
   wrongTapMark,
-  createTrail: createTrailView,
+  createTrail: () => createTrailView(frames),
   hintSpotlight: (p) => (
     <SpotlightLayer
       class="gf-hint-spotlight"
@@ -58,4 +59,4 @@ export const gameOverlayViews: GameOverlayViews = {
   ),
   tutorialHint: (p) => <TutorialHintOverlay circle={p.circle} />,
   prepareZoomHint: () => preloadLottie(assetUrl(ZOOM_ANIMATION)),
-};
+});

@@ -5,7 +5,7 @@ import type { LottieController } from '../../ui/lottie-controller';
 import { LottieView } from '../../ui/lottie-view';
 import { decorativeMs } from '../../ui/motion';
 import type { Rect, ScreenPoint } from '../../ui/types';
-import { SpotlightLayer } from './spotlight-layer';
+import { SpotlightLayer } from '../../ui/spotlight-layer';
 import './tutorial-overlays.css';
 
 // The overlays of the guided first level. None of them takes input: taps and pinches reach the

@@ -7,22 +7,9 @@ import { platform } from '../../platform';
 import { createMemoryRemoteConfig } from '../../platform/shared/remote-config-values';
 import type { AnalyticsParams, RemoteConfigService } from '../../platform/types';
 import { AdConfig } from '../ads/ad-config';
+import { remoteConfigDefaults as defaultsFromTable, RemoteConfigKeys } from './remote-config-keys';
 
-export const RemoteConfigKeys = {
-  adsBanner: 'ads_banner',
-  adsTimeout: 'ads_timeout',
-  adsWaterfall: 'ads_waterfall',
-  localNotificationsDays: 'local_notifications_days',
-  cdn: 'cdn',
-  rateLevel: 'rate_level',
-  crossTimeout: 'cross_timeout',
-  crossForBackup: 'cross_for_backup',
-  crossPromoTitle: 'cross_promo_title',
-  crossPromoMessage: 'cross_promo_message',
-  crossPromoAppId: 'cross_promo_app_id',
-  crossPromoAction: 'cross_promo_action',
-  crossPromoColor: 'cross_promo_color',
-} as const;
+export { RemoteConfigKeys };
 
 /** Fetch time-out and minimum interval between two fetches. */
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
@@ -30,16 +17,7 @@ export const REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS = 780_000;
 
 /** The registered defaults; the cross-promotion texts have none and read "". */
 export function remoteConfigDefaults(): Record<string, string | number | boolean> {
-  return {
-    [RemoteConfigKeys.adsBanner]: 1,
-    [RemoteConfigKeys.adsTimeout]: 15,
-    [RemoteConfigKeys.adsWaterfall]: 'AdMob,Unity',
-    [RemoteConfigKeys.localNotificationsDays]: 1,
-    [RemoteConfigKeys.cdn]: F.defaultCDN,
-    [RemoteConfigKeys.rateLevel]: 2,
-    [RemoteConfigKeys.crossTimeout]: 0,
-    [RemoteConfigKeys.crossForBackup]: false,
-  };
+  return defaultsFromTable({ cdnBase: F.defaultCDN });
 }
 
 export class RemoteConfigManager {

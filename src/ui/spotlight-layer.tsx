@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { assetUrl } from '../../ui/asset-url';
-import { pulseFrames } from '../../ui/effect-keyframes';
-import { decorativeMs, prefersReducedMotion } from '../../ui/motion';
-import type { Rect } from '../../ui/types';
+import { assetUrl } from './asset-url';
+import { pulseFrames } from './effect-keyframes';
+import { decorativeMs, prefersReducedMotion } from './motion';
+import { devicePixelRatio } from './screen-metrics';
+import type { Rect } from './types';
 import './spotlight.css';
 
 // The spotlight: black at 80 % over the whole screen with holes in the shape of the focus
@@ -50,10 +51,6 @@ export function preloadSpotlight(): void {
   focusPicture = new Image();
   focusPicture.src = assetUrl(SPOTLIGHT_FOCUS);
   focusPicture.decode().catch(() => (focusPicture = undefined));
-}
-
-function pixelRatio(): number {
-  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
 export interface Cut {
@@ -123,7 +120,7 @@ export function SpotlightLayer(props: SpotlightLayerProps) {
   }, [fading]);
 
   const cuts = spots.map((box) => cutFor(box, side));
-  const path = dimPath(cuts, pixelRatio());
+  const path = dimPath(cuts, devicePixelRatio());
 
   return (
     <div
