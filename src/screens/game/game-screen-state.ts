@@ -153,7 +153,7 @@ export class GameScreenState extends ScreenState {
       rebuild: () => this.rebuild(),
       afterFrame: (cb) => this.host.afterFrame(cb),
       later: (ms, fn) => this.later(ms, fn),
-      logEvent: (name) => this.services.logEvent(name),
+      logEvent: (name, parameters) => this.services.logEvent(name, parameters),
     });
     this.tutorial.overlayBuilder = (step) => this.tutorialOverlays.build(step);
     this.saves = new SaveQueue({
@@ -533,6 +533,7 @@ export class GameScreenState extends ScreenState {
     if (!level || level.lives >= 1 || this._failPageOpen) return;
     this._failPageOpen = true;
     this._suppressResumePrompt = true;
+    this.services.logLevelFailEvent(this.gameID, this.widget.levelIndex);
     void this.host.navigator.push(this.services.routes.fail()).then((refilled) => {
       this._failPageOpen = false;
       if (!this.mounted || this._level !== level) return;

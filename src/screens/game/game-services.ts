@@ -60,6 +60,8 @@ export interface GameServices {
   logLevelStartEvent(id: string, levelIndex: number): void;
   logProgress(): void;
   logLevelCompleteEvent(id: string, levelIndex: number): void;
+  /** The out-of-lives page opens for this level. */
+  logLevelFailEvent(id: string, levelIndex: number): void;
 
   playError(): void;
   playTap(): void;
@@ -67,7 +69,7 @@ export interface GameServices {
   lightImpact(): void;
   handleTap(): void;
 
-  logEvent(name: string): void;
+  logEvent(name: string, parameters?: Record<string, string | number>): void;
 
   recordError(error: unknown): void;
   /** App lifecycle: 'paused' when the page goes to the background, 'resumed' when it returns. */

@@ -43,6 +43,8 @@ export interface Fixture {
   videos: Array<{ finish(rewarded: boolean): void }>;
   /** Titles of the message boxes shown. */
   messages: string[];
+  /** The analytics events logged by name, in order, with their parameters. */
+  events: Array<{ name: string; parameters?: Record<string, string | number> }>;
 }
 
 export interface FixtureOptions {
@@ -71,6 +73,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
   const hints = { value: options.hints ?? 3 };
   const videos: Fixture['videos'] = [];
   const messages: string[] = [];
+  const events: Fixture['events'] = [];
   const level =
     options.level ??
     (() =>
@@ -129,7 +132,8 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     logLevelStartEvent: count('levelStart'),
     logProgress: count('progress'),
     logLevelCompleteEvent: count('levelComplete'),
-    logEvent: count('event'),
+    logLevelFailEvent: vi.fn(),
+    logEvent: (name, parameters) => void events.push(parameters ? { name, parameters } : { name }),
     playError: count('playError'),
     playTap: count('playTap'),
     playFoundHint: count('playFoundHint'),
@@ -174,7 +178,20 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     services,
     handles,
   );
-  return { host, services, state, handles, lifecycle, trails, calls, completed, hints, videos, messages };
+  return {
+    host,
+    services,
+    state,
+    handles,
+    lifecycle,
+    trails,
+    calls,
+    completed,
+    hints,
+    videos,
+    messages,
+    events,
+  };
 }
 
 /** Boards placed like the view would: top at (10, 100), bottom below it. */

@@ -12,7 +12,7 @@ export interface TutorialFlowHost {
   afterFrame(callback: () => void): void;
   /** A timer that does nothing once the page is gone; the result cancels it. */
   later(ms: number, fn: () => void): () => void;
-  logEvent(name: string): void;
+  logEvent(name: string, parameters?: Record<string, string>): void;
 }
 
 /** A step's overlay, nothing, or 'not-measured' while what it points at has no place yet. */
@@ -33,7 +33,13 @@ export class TutorialFlow {
   constructor(private readonly host: TutorialFlowHost) {}
 
   start(): void {
-    this.step = TutorialStep.step1;
+    this._begin(TutorialStep.step1);
+  }
+
+  /** A step begins: "tutorial_step" names it, so the funnel shows where players stop. */
+  private _begin(step: TutorialStep): void {
+    this.step = step;
+    if (step !== TutorialStep.complete) this.host.logEvent('tutorial_step', { step: step.name });
   }
 
   get isRunning(): boolean {
@@ -61,7 +67,7 @@ export class TutorialFlow {
     const step = this.step;
     if (step === TutorialStep.step1 || step === TutorialStep.step2) {
       const next = step.next;
-      this.step = next;
+      this._begin(next);
       this.removeOverlay();
       this.host.later(TUTORIAL_NEXT_OVERLAY_MS, () => this.addOverlayFor(next));
     }
@@ -73,7 +79,7 @@ export class TutorialFlow {
   }
 
   completeZoomStep(): void {
-    this.step = TutorialStep.step4;
+    this._begin(TutorialStep.step4);
     this.host.rebuild();
     this.host.afterFrame(() => {
       if (!this.host.mounted) return;

@@ -147,7 +147,8 @@ describe('tutorial', () => {
         tapEmpty(f.state);
         expect([f.state._level!.diffs[2]!.isFound, f.state._level!.lives]).toEqual([false, 3]);
         f.state.onHintPressed();
-        expect([f.state._tutorialStep, hintOverlay.removed, f.calls.event]).toEqual([
+        const ends = () => f.events.filter((e) => e.name === 'tutorial_end').length;
+        expect([f.state._tutorialStep, hintOverlay.removed, ends()]).toEqual([
           TutorialStep.complete,
           true,
           1,
@@ -159,7 +160,7 @@ describe('tutorial', () => {
         await vi.advanceTimersByTimeAsync(3000);
         f.state.onHintPressed();
         await vi.advanceTimersByTimeAsync(FRAME);
-        expect(f.calls.event).toBe(1);
+        expect(ends()).toBe(1);
         tapDifference(f.state, f.state._level!.diffs.indexOf(f.state._hintedDifference!));
         await vi.advanceTimersByTimeAsync(3000);
         tapEmpty(f.state);
