@@ -16,7 +16,9 @@ export async function startFrameTrace(cdp: CDPSession): Promise<{ stop(): Promis
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    },
     transferMode: 'ReportEvents',
   });
   return {
@@ -27,6 +29,21 @@ export async function startFrameTrace(cdp: CDPSession): Promise<{ stop(): Promis
       return events;
     },
   };
+}
+
+/**
+ * Milliseconds from the user-timing mark `from` to the end of the first frame commit after the
+ * mark `shown`: when the frame holding what `shown` marks was handed to the compositor.
+ * Undefined when a mark or the commit is missing.
+ */
+export function markToCommitMs(events: TraceEvent[], from: string, shown: string): number | undefined {
+  const start = events.find((e) => e.name === from);
+  const mark = events.find((e) => e.name === shown);
+  if (!start || !mark) return undefined;
+  const commit = events
+    .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.ts >= mark.ts)
+    .sort((a, b) => a.ts - b.ts)[0];
+  return commit ? (commit.ts + (commit.dur ?? 0) - start.ts) / 1000 : undefined;
 }
 
 export interface FrameCost {

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { ensureBuilt } from '../server/build-app';
 import { chromiumPath } from '../tests/e2e/support/chromium';
-import { frameCost, startFrameTrace } from './frame-trace';
+import { frameCost, markToCommitMs, startFrameTrace } from './frame-trace';
 import type { BenchResult } from './run';
 import { median, percentile, phoneContext, startBenchServer } from './support';
 
@@ -53,10 +53,21 @@ async function armHintProbe(page: Page): Promise<void> {
       let firstFrame = 0;
       let last = 0;
       const frames: Array<{ at: number; dt: number }> = [];
-      document.addEventListener('pointerup', () => (pressedAt = performance.now()), {
-        capture: true,
-        once: true,
-      });
+      document.addEventListener(
+        'pointerup',
+        () => {
+          pressedAt = performance.now();
+          performance.mark('gf-hint-press');
+        },
+        { capture: true, once: true },
+      );
+      // The layer may be inserted while a frame runs its callbacks, after this probe's own: the
+      // trace then tells which commit carried it.
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.gf-hint-spotlight')) return;
+        performance.mark('gf-hint-layer');
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
       const frame = (t: number) => {
         const up = document.querySelector('.gf-hint-spotlight') !== null;
         if (pressedAt && up && !shownAt) {
@@ -128,7 +139,7 @@ export default async function bench(): Promise<BenchResult[]> {
         () => (window as unknown as { __hintProbe: Promise<HintProbe> }).__hintProbe,
       );
       const events = await trace.stop();
-      firstFrames.push(probe.firstFrame);
+      firstFrames.push(markToCommitMs(events, 'gf-hint-press', 'gf-hint-layer') ?? probe.firstFrame);
       intervals.push(...probe.frames.map((f) => f.dt));
       if (process.env.GAME_BENCH_FRAMES)
         console.error(

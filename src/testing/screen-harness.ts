@@ -94,6 +94,10 @@ export class FakeHost implements ScreenHost {
     setTimeout(callback, this.frameMs);
   }
 
+  inFrameAfterNext(callback: () => void): void {
+    setTimeout(callback, this.frameMs);
+  }
+
   screenSize(): Size {
     return this.size;
   }

@@ -1,8 +1,10 @@
 import type { CSSProperties } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { assetUrl } from '../../ui/asset-url';
 import type { AttachableHandle } from '../../ui/handles';
 import { argb, Constants } from '../../ui/colors';
 import { FitText } from '../../ui/fit-text';
+import { pressHandlers } from '../../ui/press';
 import { TintedImage } from '../../widgets/progress-icons';
 import type { GameScreenState } from './game-screen-state';
 
@@ -52,6 +54,8 @@ export function HintButton({
   const e = c * 0.2;
   const badgeText = state.hintBadge;
   const withBadge = badgeText !== undefined;
+  // Acts as the finger lifts, not on the click the browser sends a frame or two later.
+  const press = useMemo(() => pressHandlers(() => state.onHintPressed()), [state]);
   return (
     <div
       class="gf-hint"
@@ -72,7 +76,9 @@ export function HintButton({
           class="gf-icon-button gf-hint__button"
           aria-label={badgeText === undefined ? 'Hint' : `Hint (${badgeText === 'AD' ? 'video' : badgeText})`}
           style={{ width: `${size}px`, height: `${size}px` }}
-          onClick={() => state.onHintPressed()}
+          onPointerUp={press.onPointerUp}
+          onTouchEnd={press.onTouchEnd}
+          onClick={press.onClick}
         >
           <TintedImage url={assetUrl('assets/ui/btn_hint.png')} size={size} color="#fff" />
         </button>

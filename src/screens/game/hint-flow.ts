@@ -72,7 +72,8 @@ export class HintFlow {
     const copy = chosen.copy();
     page._zoomTransform.reset();
     page.rebuild();
-    page.host.afterFrame(() => this.reallyGiveHint(copy));
+    // The layer goes into the frame after the reset's, measured on the reset boards.
+    page.host.inFrameAfterNext(() => this.reallyGiveHint(copy));
   }
 
   private _offerRewardedVideo(): void {
