@@ -6,6 +6,7 @@ import { F } from '../../flavors';
 import { platform } from '../../platform';
 import { createMemoryRemoteConfig } from '../../platform/shared/remote-config-values';
 import type { AnalyticsParams, RemoteConfigService } from '../../platform/types';
+import { safely } from '../../utils/report-error';
 import { AdConfig } from '../ads/ad-config';
 import { remoteConfigDefaults as defaultsFromTable, RemoteConfigKeys } from './remote-config-keys';
 
@@ -37,6 +38,11 @@ export class RemoteConfigManager {
   private _unsubscribe: (() => void) | undefined;
   /** The promotion content of this run, built once at the end of `init`. */
   crossPromoContent: CrossPromoContent | undefined;
+  /**
+   * The cross-promotion controller's `setCrossPromoData`, installed by the composition root:
+   * `init` hands it the content and does not wait for it (it downloads in the background).
+   */
+  setCrossPromoData: ((content: CrossPromoContent) => unknown) | undefined;
 
   private constructor() {}
 
@@ -60,8 +66,11 @@ export class RemoteConfigManager {
       minimumFetchIntervalMs: REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
     });
     this.listenForChanges();
-    // The cross-promotion controller picks this up from here; it is fixed for the run.
+    // Fixed for the run: a configuration activated later does not change it.
     this.crossPromoContent = this.crossPromoAlertContent;
+    const handOver = this.setCrossPromoData;
+    const content = this.crossPromoContent;
+    if (handOver) safely(() => handOver(content));
   }
 
   listenForChanges(): void {
