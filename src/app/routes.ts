@@ -82,7 +82,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
     home: app.home,
     settings: app.settings,
     twoOptions: (host) => showTwoOptionsMessageBox(host),
-    message: (host, title, text) => showMessageBox(host, title, text),
+    messageBox: (host, title, text) => new Promise<void>((done) => showMessageBox(host, title, text, done)),
   });
 
   const homeRoutes: HomeRoutes = {
