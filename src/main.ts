@@ -5,6 +5,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
@@ -171,7 +172,14 @@ export async function main(): Promise<void> {
     { name: 'downloads', run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder) },
     { name: 'feedback', run: () => FeedbackManager.instance.init() },
     { name: 'music', run: () => MusicService.instance.init() },
-    { name: 'saved games', run: () => PersistenceService.instance.initialize() },
+    {
+      name: 'saved games',
+      run: async () => {
+        await PersistenceService.instance.initialize();
+        // The preferences can lose the count (site data cleared) while SQLite keeps the games.
+        Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount());
+      },
+    },
     {
       name: 'screen',
       run: () => {
@@ -226,12 +234,17 @@ export async function main(): Promise<void> {
       performance.measure(`startup: ${step.name}`, { start: t0 });
     },
   }));
-  const outcome = await runStartupSteps(timed, (error) =>
-    reportError(error, error instanceof Error ? error.stack : undefined),
-  );
+  const outcome = await runStartupSteps(timed, (error, step) => {
+    try {
+      platform().crash.log(`start-up failed at "${step}"`);
+    } catch {
+      // the platform step itself failed: the record below goes to the console
+    }
+    reportError(error, error instanceof Error ? error.stack : undefined);
+  });
   if (outcome.completed) void registerServiceWorker();
   else {
-    // Nothing is shown to the player; the marks let tests and a developer see where it stopped.
+    showStartupFailure(root, outcome.failedStep ?? '', outcome.error);
     document.documentElement.dataset.started = 'failed';
     document.documentElement.dataset.failedStep = outcome.failedStep;
   }
