@@ -209,7 +209,12 @@ export default async function bench() {
     );
   const x = `${THROTTLE}x CPU, median of ${RUNS} cold runs`;
   return [
-    { name: `first launch: first contentful paint (${x})`, value: m(first, (p) => p.fcp), unit: 'ms', target: '≤ 150 ms' },
+    {
+      name: `first launch: first contentful paint (${x})`,
+      value: m(first, (p) => p.fcp),
+      unit: 'ms',
+      target: '≤ 150 ms',
+    },
     { name: 'first launch: Accept tappable', value: m(first, (p) => p.ready), unit: 'ms' },
     {
       name: 'first launch: cold start → first playable board (Accept → level 1, minus the tap)',
