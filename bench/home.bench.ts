@@ -56,12 +56,12 @@ const probe = (mode: Mode) => `
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  const control = () =>
+  const control = (window.__benchControl = () =>
     ${
       mode === 'first'
         ? `[...document.querySelectorAll('.gf-gdpr button')].find((b) => /Accept/.test(b.textContent || ''))`
         : `document.querySelector('.gf-thumb:has(.gf-thumb__play) button.gf-thumb__image')`
-    };
+    });
   let readySeen = false, boardSeen = false, thumbsSeen = false;
   const frame = () => {
     if (!readySeen) {
@@ -117,9 +117,23 @@ async function coldRun(origin: string, mode: Mode, fromProfile?: string): Promis
     const timeout = (what: string) =>
       new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${what} in 30 s`)), 30_000));
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const at = await Promise.race([ready, timeout(`${mode} control`)]);
-    await touchTap(cdp, at.x, at.y);
-    await Promise.race([board, timeout(`board after the ${mode} tap`)]);
+    await Promise.race([ready, timeout(`${mode} control`)]);
+    // A tap that does nothing (seen on a returning player's grid while it is laid out again)
+    // is tried again where the control is now; the board still counts from the first tap, as a
+    // player's wait does.
+    let boardShown = false;
+    void board.then(() => (boardShown = true));
+    for (let attempt = 0; !boardShown; attempt++) {
+      if (attempt === 10) throw new Error(`no board after the ${mode} tap in 30 s`);
+      const at = await page.evaluate(() => {
+        const r = (window as unknown as { __benchControl: () => Element })
+          .__benchControl()
+          .getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await touchTap(cdp, at.x, at.y);
+      await Promise.race([board, new Promise((r) => setTimeout(r, 3000))]);
+    }
     const result = await page.evaluate(() => {
       const b = (window as unknown as { __bench: Omit<Probe, 'scripts' | 'marks'> }).__bench;
       const scripts = performance

@@ -86,7 +86,9 @@ export async function coldPhone(fromProfile?: string): Promise<{
   close(): Promise<void>;
 }> {
   const profile = mkdtempSync(join(tmpdir(), 'gf-bench-profile-'));
-  if (fromProfile) cpSync(fromProfile, profile, { recursive: true });
+  // Chromium's Singleton* links name the process that had the profile: a copy leaves them out.
+  if (fromProfile)
+    cpSync(fromProfile, profile, { recursive: true, filter: (src) => !/[\\/]Singleton\w*$/.test(src) });
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
     executablePath: chromiumPath(),
