@@ -16,6 +16,7 @@ const STEP_WORDS: Record<string, string> = {
   feedback: 'loading the sounds',
   music: 'loading the music',
   'saved games': 'opening your saved games',
+  progress: 'counting your completed levels',
   screen: 'setting up the screen',
   ui: 'showing the game',
   'debug handle': 'starting up',
@@ -70,5 +71,6 @@ export function showStartupFailure(root: HTMLElement, step: string, error: unkno
   style.textContent = STYLE;
   document.head.append(style);
   render(null, root);
+  root.replaceChildren(); // the start-up top bar, or a page that broke while it rendered
   render(h(StartupFailure, { step, error, retry: () => location.reload() }), root);
 }
