@@ -242,7 +242,7 @@ export async function main(): Promise<void> {
 
   // User timing marks: where start-up spends its time shows in a performance trace.
   const timed = steps.map((step) => ({
-    name: step.name,
+    ...step,
     run: async () => {
       const t0 = performance.now();
       await step.run();
