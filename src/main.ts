@@ -183,6 +183,8 @@ export async function main(): Promise<void> {
       run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder),
     },
     { name: 'feedback', after: ['settings'], run: () => FeedbackManager.instance.init() },
+    // The playlist's first track is a large file: the home screen starts the music once it is
+    // loaded, and start-up does not wait for it before the first screen.
     { name: 'music', after: ['settings'], run: () => MusicService.instance.init() },
     { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
     {
@@ -203,7 +205,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'music', 'progress', 'screen'],
+      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
@@ -213,7 +215,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'debug handle',
-      after: ['ui'],
+      after: ['ui', 'music'],
       run: () => {
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
         document.documentElement.dataset.started = 'true';
