@@ -180,39 +180,67 @@ async function returningProfile(origin: string): Promise<string> {
   return profile;
 }
 
+interface Build {
+  label: string;
+  distDir: string;
+  origin: string;
+  profile?: string;
+  first: Probe[];
+  returning: Probe[];
+}
+
+/**
+ * `HOME_BENCH_COMPARE=<dist folder>` measures a second build in the same run, each of its
+ * runs right after the same run of this one, so that whatever else loads the machine falls
+ * on both alike; its rows are labelled "baseline".
+ */
 export default async function bench() {
   const distDir = process.env.HOME_BENCH_DIST ?? join(root, 'dist');
   if (!process.env.HOME_BENCH_DIST) await ensureBuilt(root);
-  const { origin, close } = await startBenchServer({
-    contentDir: join(root, 'content/cdn'),
-    distDir,
-    tmpPrefix: 'gf-bench-home-',
-  });
-  const first: Probe[] = [];
-  const returning: Probe[] = [];
-  let profile: string | undefined;
+  const dists: Array<[string, string]> = [['', distDir]];
+  if (process.env.HOME_BENCH_COMPARE) dists.push(['baseline', process.env.HOME_BENCH_COMPARE]);
+  const servers = await Promise.all(
+    dists.map(([, dir]) =>
+      startBenchServer({ contentDir: join(root, 'content/cdn'), distDir: dir, tmpPrefix: 'gf-bench-home-' }),
+    ),
+  );
+  const builds: Build[] = dists.map(([label, dir], i) => ({
+    label,
+    distDir: dir,
+    origin: servers[i]!.origin,
+    first: [],
+    returning: [],
+  }));
   try {
-    profile = await returningProfile(origin);
+    for (const b of builds) b.profile = await returningProfile(b.origin);
     for (let i = 0; i < RUNS; i++) {
-      first.push(await coldRun(origin, 'first'));
-      returning.push(await coldRun(origin, 'returning', profile));
-      if (VERBOSE) {
-        for (const [name, r] of [
-          ['first', first.at(-1)!],
-          ['returning', returning.at(-1)!],
-        ] as const) {
-          const t = (n: number) => Math.round(n);
-          console.error(
-            `${name} ${i}: fcp ${t(r.fcp)} ready ${t(r.ready)} thumbs ${t(r.thumbs)} board ${t(r.ready + r.board - r.up)}` +
-              ` | ${r.marks.map((m) => `${m.name.replace('startup: ', '')} ${t(m.start)}+${t(m.duration)}`).join(', ')}`,
-          );
+      for (const b of builds) {
+        b.first.push(await coldRun(b.origin, 'first'));
+        b.returning.push(await coldRun(b.origin, 'returning', b.profile));
+        if (VERBOSE) {
+          for (const [name, r] of [
+            ['first', b.first.at(-1)!],
+            ['returning', b.returning.at(-1)!],
+          ] as const) {
+            const t = (n: number) => Math.round(n);
+            console.error(
+              `${b.label || 'this'} ${name} ${i}: fcp ${t(r.fcp)} ready ${t(r.ready)} thumbs ${t(r.thumbs)} board ${t(r.ready + r.board - r.up)}` +
+                ` | ${r.marks.map((m) => `${m.name.replace('startup: ', '')} ${t(m.start)}+${t(m.duration)}`).join(', ')}`,
+            );
+          }
         }
       }
     }
   } finally {
-    await close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    await Promise.all(servers.map((s) => s.close()));
+    for (const b of builds) if (b.profile) rmSync(b.profile, { recursive: true, force: true });
   }
+  return builds.flatMap((b) =>
+    results(b).map((r) => (b.label ? { ...r, name: `${b.label}: ${r.name}`, target: undefined } : r)),
+  );
+}
+
+function results({ first, returning, distDir }: Build) {
   const m = (runs: Probe[], f: (p: Probe) => number) => Math.round(median(runs.map(f)));
   const toBoard = (p: Probe) => p.ready + (p.board - p.up);
   const jsBefore = (p: Probe, until: number) =>
