@@ -174,8 +174,14 @@ export async function main(): Promise<void> {
       after: ['settings'],
       run: async () => {
         contentManager = new ContentManager();
-        await contentManager.createDocumentsFolders();
+        await contentManager.createDataFolder();
       },
+    },
+    // Before the first screen reads the catalogue; beside the downloads, which do not read it.
+    {
+      name: 'bundled catalogue',
+      after: ['content'],
+      run: () => contentManager!.installBundledCatalogueIfMissing(),
     },
     {
       name: 'downloads',
@@ -205,7 +211,15 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
+      after: [
+        'crash hooks',
+        'remote config',
+        'bundled catalogue',
+        'downloads',
+        'feedback',
+        'progress',
+        'screen',
+      ],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());

@@ -12,6 +12,7 @@ const STEP_WORDS: Record<string, string> = {
   settings: 'loading your settings',
   'remote config': 'loading the game settings',
   content: 'preparing the levels',
+  'bundled catalogue': 'preparing the levels',
   downloads: 'preparing the downloads',
   feedback: 'loading the sounds',
   music: 'loading the music',

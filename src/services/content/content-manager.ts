@@ -70,10 +70,20 @@ export class ContentManager {
 
   /** Creates documents/puzzle_data when missing and records it as the data folder. */
   async createDocumentsFolders(): Promise<void> {
+    await this.createDataFolder();
+    await this.installBundledCatalogueIfMissing();
+  }
+
+  /** The data folder, made when missing; the downloads need nothing else of this manager. */
+  async createDataFolder(): Promise<void> {
     const folder = await Utils.createAppDirIfNeeded(platform().files.documentsDir, userDataFolderName);
     this._userDataFolder = folder;
     ContentUtils.userDataFolder = folder;
-    await this._installBundledCatalogueIfMissing(folder);
+  }
+
+  /** After `createDataFolder`. */
+  installBundledCatalogueIfMissing(): Promise<void> {
+    return this._installBundledCatalogueIfMissing(this._userDataFolder);
   }
 
   /**
