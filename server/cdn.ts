@@ -117,6 +117,8 @@ export interface CdnMount {
   root: string;
   faults: FaultSet;
   log: CdnRequestLog;
+  /** A file the folder lacks but can be made (a level built on demand): its path, or undefined. */
+  fallback?: (rel: string) => Promise<string | undefined>;
 }
 
 export function registerCdn(app: FastifyInstance, mount: CdnMount): void {
@@ -144,21 +146,32 @@ export function registerCdn(app: FastifyInstance, mount: CdnMount): void {
 
     let s: Stats;
     let real: string;
+    let served = file;
     try {
       s = await stat(file);
       real = await realpath(file);
     } catch {
-      return fail(404, 'not found');
+      let made: string | undefined;
+      try {
+        made = await mount.fallback?.(rel);
+      } catch {
+        return fail(503, 'could not build');
+      }
+      if (!made) return fail(404, 'not found');
+      served = made;
+      s = await stat(made);
+      real = made;
     }
-    const realRoot = await realpath(root).catch(() => root);
-    if (!s.isFile() || !real.startsWith(realRoot + sep)) return fail(404, 'not found');
+    const realRoot = served === file ? await realpath(root).catch(() => root) : undefined;
+    if (!s.isFile() || (realRoot !== undefined && !real.startsWith(realRoot + sep)))
+      return fail(404, 'not found');
 
     const etag = etagOf(s);
     reply.header('Accept-Ranges', 'bytes');
     reply.header('Last-Modified', new Date(s.mtimeMs).toUTCString());
     reply.header('ETag', etag);
     reply.header('Cache-Control', 'no-cache');
-    reply.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    reply.header('Content-Type', TYPES[extname(served).toLowerCase()] ?? 'application/octet-stream');
 
     if (notModified(request, s, etag)) {
       record(304);
@@ -184,7 +197,7 @@ export function registerCdn(app: FastifyInstance, mount: CdnMount): void {
     reply.code(status);
     if (s.size === 0) return reply.send();
 
-    const body = createReadStream(file, { start, end });
+    const body = createReadStream(served, { start, end });
     const faults = faultStream(start, mount.faults.take(rawPath, ['drop', 'stall', 'corrupt']), (mode) => {
       if (mode === 'drop') request.raw.socket.destroy();
     });
