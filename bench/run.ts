@@ -14,6 +14,9 @@ export interface BenchResult {
   target?: string;
 }
 
+// The browser benchmarks drive the app through its debug handle: they build a test build.
+process.env.VITE_DEBUG_HANDLE = '1';
+
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(dir)
@@ -37,10 +40,10 @@ for (const file of files) {
 }
 
 const header: [string, string, string, string] = ['benchmark', 'value', 'target', 'note'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (r: string[]) =>
   r
-    .map((c, i) => c.padEnd(widths[i]))
+    .map((c, i) => c.padEnd(widths[i]!))
     .join('  ')
     .trimEnd();
 console.log(line(header));

@@ -193,7 +193,7 @@ export class LevelBuilds {
         }
       }
       let err = '';
-      child.stderr!.on('data', (c: Buffer) => (err = (err + c.toString()).slice(-2000)));
+      child.stderr.on('data', (c: Buffer) => (err = (err + c.toString()).slice(-2000)));
       child.on('error', fail);
       child.on('exit', (code, signal) => {
         this._children.delete(child);

@@ -3,33 +3,36 @@
 // Every uncaught error afterwards (window "error" and "unhandledrejection") is recorded too.
 
 import { h, render } from 'preact';
-import { MyApp } from './app';
-import { BuildSettings } from './build-settings';
+import { MyApp } from './app/app';
+import { createRoutes, type AppRoutes } from './app/routes';
+import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
+import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
-import { GameScreen } from './screens/game/game-screen';
 import { appNavigator } from './ui/navigator';
+import { setTapFeedback } from './ui/tap-feedback';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
-import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
-import { Analytics } from './services/analytics';
-import { ContentManager } from './services/content-manager';
-import { DownloadController } from './services/download-controller';
-import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/feedback-manager';
-import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/music-service';
-import { PersistenceService } from './services/persistence-service';
-import { RemoteConfigManager } from './services/remote-config-manager';
-import { Settings } from './services/settings';
+import { Analytics } from './services/analytics/analytics';
+import { ContentManager } from './services/content/content-manager';
+import { DownloadController } from './services/downloads/download-controller';
+import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
+import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
+import { PersistenceService } from './services/persistence/persistence-service';
+import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
+import { Settings } from './services/persistence/settings';
+import { reportError } from './utils/report-error';
 
 /**
  * The debug handle: how browser tests reach the running services
  * (`page.evaluate(() => window.__glimmerfind.Settings.instance.hints)`). Set once start-up
- * has finished; it holds nothing that the page's own scripts could not reach anyway.
+ * has finished, in development builds and in test builds (`VITE_DEBUG_HANDLE=1`, which the
+ * browser tests' server sets); a player's build has none.
  */
 export interface DebugHandle {
   /** The installed platform; its `crash.records` are the crash reports kept in memory. */
@@ -43,10 +46,12 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
-  /** Opening a level directly: `appNavigator.push(GameScreen.route(...))`. */
-  GameScreen: typeof GameScreen;
+  /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
+  routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
+  /** The cross-promotion controller once its module has loaded (only while a promotion is on). */
+  crossPromo: typeof loadedCrossPromo;
 }
 
 declare global {
@@ -57,14 +62,6 @@ declare global {
 
 let crashHooksActive = false;
 
-function record(error: unknown, stack?: string): void {
-  try {
-    platform().crash.recordError(error, stack);
-  } catch {
-    console.error('error before the crash reporter started', error);
-  }
-}
-
 // Chromium's notice that a resize observer changed layout again within one frame: harmless.
 const BENIGN_ERROR = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)\.?$/;
 
@@ -72,7 +69,7 @@ function installCrashHooks(): void {
   window.addEventListener('error', (event) => {
     if (!crashHooksActive || BENIGN_ERROR.test(event.message)) return;
     const error = event.error ?? event.message;
-    record(
+    reportError(
       error,
       event.error instanceof Error ? event.error.stack : `${event.filename}:${event.lineno}:${event.colno}`,
     );
@@ -80,7 +77,7 @@ function installCrashHooks(): void {
   window.addEventListener('unhandledrejection', (event) => {
     if (!crashHooksActive) return;
     const reason = event.reason;
-    record(reason, reason instanceof Error ? reason.stack : undefined);
+    reportError(reason, reason instanceof Error ? reason.stack : undefined);
   });
 }
 
@@ -95,7 +92,11 @@ function buildVersion(): string {
 async function bundleUrls(): Promise<string[]> {
   const assets = platform().assets;
   const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
-  return Object.keys(manifest).map((key) => new URL(assets.urlFor(key), location.href).href);
+  // The manifest itself too: the first visit may not have finished loading it when the worker
+  // took its list, and an offline start reads it first.
+  return ['AssetManifest.json', ...Object.keys(manifest)].map(
+    (key) => new URL(assets.urlFor(key), location.href).href,
+  );
 }
 
 async function registerServiceWorker(): Promise<void> {
@@ -121,6 +122,7 @@ export async function main(): Promise<void> {
   // in parallel with everything before the saved-games step (it opens no file yet).
   prestartSqliteWorker();
   installCrashHooks();
+  setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
 
@@ -131,7 +133,14 @@ export async function main(): Promise<void> {
     {
       name: 'platform',
       run: async () => {
-        const web = await createWebPlatform();
+        const web = await createWebPlatform({
+          crashUrl: BuildSettings.crashUrl,
+          configUrl: BuildSettings.configUrl,
+          eventsUrl: BuildSettings.eventsUrl,
+          appVersion: BuildSettings.appVersion,
+          buildNumber: BuildSettings.buildNumber,
+          storePageUrl: BuildSettings.storePageUrl,
+        });
         setPlatform(web);
         // Work of later steps that can begin now, so those steps find it done or under way.
         web.sqlite.warmPool();
@@ -145,7 +154,13 @@ export async function main(): Promise<void> {
     },
     { name: 'crash hooks', run: () => void (crashHooksActive = true) },
     { name: 'settings', run: () => Settings.instance.initPrefs() },
-    { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
+    {
+      name: 'remote config',
+      run: () => {
+        installCrossPromo();
+        return RemoteConfigManager.instance.init();
+      },
+    },
     {
       name: 'content',
       run: async () => {
@@ -160,34 +175,47 @@ export async function main(): Promise<void> {
     {
       name: 'screen',
       run: () => {
-        enterImmersive(); // not awaited: browsers decide
-        lockPortrait();
-        installOrientationGuard();
+        const ui = platform().systemUi;
+        ui.enterImmersive(); // not awaited: browsers decide
+        ui.lockPortrait();
+        ui.installOrientationGuard();
       },
     },
-    { name: 'ui', run: () => render(h(MyApp, { contentManager: contentManager! }), root) },
+    {
+      name: 'ui',
+      run: () => {
+        // Every control of the toolkit plays the tap feedback of the sound service.
+        setTapFeedback(() => FeedbackManager.instance.handleTap());
+        render(h(MyApp, { contentManager: contentManager! }), root);
+      },
+    },
     {
       name: 'debug handle',
       run: () => {
-        window.__glimmerfind = {
-          platform: platform as () => WebPlatform,
-          Settings,
-          PersistenceService,
-          contentManager: contentManager!,
-          SavedGame,
-          Difference,
-          RemoteConfigManager,
-          Analytics,
-          MusicService,
-          FeedbackManager,
-          GameScreen,
-          appNavigator,
-          MainMenuImageInfo,
-        };
+        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
     },
   ];
+
+  function installDebugHandle(): void {
+    window.__glimmerfind = {
+      platform: platform as () => WebPlatform,
+      Settings,
+      PersistenceService,
+      contentManager: contentManager!,
+      SavedGame,
+      Difference,
+      RemoteConfigManager,
+      Analytics,
+      MusicService,
+      FeedbackManager,
+      routes: createRoutes(contentManager!),
+      appNavigator,
+      MainMenuImageInfo,
+      crossPromo: loadedCrossPromo,
+    };
+  }
 
   // User timing marks: where start-up spends its time shows in a performance trace.
   const timed = steps.map((step) => ({
@@ -199,7 +227,7 @@ export async function main(): Promise<void> {
     },
   }));
   const outcome = await runStartupSteps(timed, (error) =>
-    record(error, error instanceof Error ? error.stack : undefined),
+    reportError(error, error instanceof Error ? error.stack : undefined),
   );
   if (outcome.completed) void registerServiceWorker();
   else {

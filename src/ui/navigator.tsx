@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useReducer, useRef, useState } from
 import { decorativeMs } from './motion';
 import { OverlayLayer, rootOverlay } from './overlay';
 import { HistorySync, RouteStack, type StackEntry } from './route-stack';
-import type { Navigator, Route, ScreenHost, Size } from './types';
+import type { Navigator, Route, RouteTransition, ScreenHost, Size } from './types';
 
 export const DEFAULT_FADE_IN_MS = 500;
 export const DEFAULT_FADE_OUT_MS = 200;
@@ -27,6 +27,7 @@ export const appNavigator: Navigator & { readonly stack: RouteStack } = {
 export interface RouteOptions {
   fadeInMs?: number;
   fadeOutMs?: number;
+  transition?: RouteTransition;
   /** Return false to refuse the system back gesture. */
   onBack?: () => boolean;
 }
@@ -47,9 +48,27 @@ export function translucentRoute<T>(
   return { kind: 'translucent', render, ...opts };
 }
 
+let viewport: Size | undefined;
+let viewportWatched = false;
+
+/**
+ * The viewport in logical pixels. Reading `innerWidth` while styles are dirty forces a layout,
+ * and renders ask for this often (the tablet rule), so it is read once per resize.
+ */
 function viewportSize(): Size {
-  const w = globalThis as { innerWidth?: number; innerHeight?: number };
-  return { width: w.innerWidth ?? 0, height: w.innerHeight ?? 0 };
+  const w = globalThis as {
+    innerWidth?: number;
+    innerHeight?: number;
+    addEventListener?: (type: string, fn: () => void) => void;
+  };
+  if (!viewportWatched && typeof w.addEventListener === 'function') {
+    viewportWatched = true;
+    const invalidate = () => (viewport = undefined);
+    w.addEventListener('resize', invalidate);
+    w.addEventListener('orientationchange', invalidate);
+  }
+  viewport ??= { width: w.innerWidth ?? 0, height: w.innerHeight ?? 0 };
+  return viewport;
 }
 
 /** Runs `cb` once the next frame has been painted. */
@@ -97,7 +116,7 @@ export function isRouteCovered(entryId: number): boolean {
   if (at < 0) return false;
   for (let i = at + 1; i < entries.length; i++) {
     const e = entries[i];
-    if (e.route.kind === 'page' && e.phase === 'shown') return true;
+    if (e && e.route.kind === 'page' && e.phase === 'shown') return true;
   }
   return false;
 }
@@ -207,7 +226,13 @@ class RouteLayer extends Component<LayerProps> {
       stack.markShown(entry.id);
       return;
     }
-    this._anim = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
+    this._anim =
+      entry.route.transition === 'slide-up'
+        ? el.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+            duration: ms,
+            easing: 'ease',
+          })
+        : el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
     this._anim.onfinish = () => stack.markShown(entry.id);
     this._anim.oncancel = () => stack.markShown(entry.id);
   }
@@ -229,12 +254,21 @@ class RouteLayer extends Component<LayerProps> {
       stack.finishExit(entry.id);
       return;
     }
-    const from = Number(getComputedStyle(el).opacity) || 1;
-    this._anim = el.animate([{ opacity: from }, { opacity: 0 }], {
-      duration: ms,
-      easing: 'ease-in',
-      fill: 'forwards',
-    });
+    if (entry.route.transition === 'slide-up') {
+      // Back down the way it came: the same curve, run backwards.
+      const from = getComputedStyle(el).transform;
+      this._anim = el.animate(
+        [{ transform: from === 'none' ? 'translateY(0)' : from }, { transform: 'translateY(100%)' }],
+        { duration: ms, easing: 'cubic-bezier(0.75, 0, 0.75, 0.9)', fill: 'forwards' },
+      );
+    } else {
+      const from = Number(getComputedStyle(el).opacity) || 1;
+      this._anim = el.animate([{ opacity: from }, { opacity: 0 }], {
+        duration: ms,
+        easing: 'ease-in',
+        fill: 'forwards',
+      });
+    }
     const done = () => stack.finishExit(entry.id);
     this._anim.onfinish = done;
     this._anim.oncancel = done;

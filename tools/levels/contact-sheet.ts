@@ -48,11 +48,8 @@ function rectsOf(diffs: string): FracRect[] {
 
 async function row(id: string): Promise<SheetRow> {
   const files = unzipSync(readFileSync(packagePath(id)));
-  const base = await sharp(files[`${id}/base.jpg`]!)
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const overlay = await sharp(files[`${id}/overlay.png`]!).ensureAlpha().raw().toBuffer();
+  const base = await sharp(files[`${id}/base.jpg`]).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const overlay = await sharp(files[`${id}/overlay.png`]).ensureAlpha().raw().toBuffer();
   const changed = Buffer.from(base.data);
   for (let i = 0; i < overlay.length; i += 4) if (overlay[i + 3]) overlay.copy(changed, i, i, i + 3);
   const metricsFile = join(OUT.metrics, `${id}.json`);

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Difference } from '../../src/models/difference';
-import { LevelParser } from '../../src/services/level-parser';
+import { LevelParser } from '../../src/services/content/level-parser';
 import {
   edgeDistance,
   fracOverlap,

@@ -15,9 +15,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
-import { ContentManager } from '../../src/services/content-manager';
-import { ContentUtils } from '../../src/services/content-utils';
-import { LevelParser } from '../../src/services/level-parser';
+import { ContentManager } from '../../src/services/content/content-manager';
+import { ContentUtils } from '../../src/services/content/content-utils';
+import { LevelParser } from '../../src/services/content/level-parser';
 import { BUILD_DATE, catalogueText, dayNumber, LAUNCH_COUNT } from './catalogue';
 import { BUDGET, THUMB } from './level';
 import { BUNDLED, COMMITTED, LEVEL_COUNT } from './plan';
@@ -95,8 +95,8 @@ describe.each(committed)('level %s', (id) => {
     for (const [name, data] of Object.entries(files)) writeFileSync(join(tmp, 'levels', name), data);
     const level = await LevelParser.getLevel(folder);
 
-    const base = await sharp(files[`${id}/base.jpg`]!).raw().toBuffer({ resolveWithObject: true });
-    const overlay = await sharp(files[`${id}/overlay.png`]!)
+    const base = await sharp(files[`${id}/base.jpg`]).raw().toBuffer({ resolveWithObject: true });
+    const overlay = await sharp(files[`${id}/overlay.png`])
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -111,7 +111,7 @@ describe.each(committed)('level %s', (id) => {
 
     // The rectangles as written (the parser widens small ones for tapping).
     const lines = new TextDecoder()
-      .decode(files[`${id}/diffs.txt`]!)
+      .decode(files[`${id}/diffs.txt`])
       .split('\n')
       .filter((l) => l.startsWith('x='));
     const rects = lines.map((l) => {

@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { NodeAnalytics } from '../../platform/node/analytics';
 import { createNodeRemoteConfig } from '../../platform/node/remote-config';
 import type { ConsentService, TrackingAuthorization, TrackingStatus } from '../../platform/types';
-import { Analytics } from '../analytics';
-import { RemoteConfigManager } from '../remote-config-manager';
-import { Settings } from '../settings';
+import { Analytics } from '../analytics/analytics';
+import { RemoteConfigManager } from '../remote-config/remote-config-manager';
+import { Settings } from '../persistence/settings';
 import { AdManager } from './ad-manager';
 import type { AdSource } from './ad-source';
 import { initPlugin, updateConsent } from './ad-utils';
@@ -132,7 +131,7 @@ describe('consent and tracking steps', () => {
     await vi.advanceTimersByTimeAsync(200);
     await run;
     await vi.advanceTimersByTimeAsync(0);
-    const names = (p.analytics as NodeAnalytics).events.map((e) => e.name);
+    const names = p.analytics.events.map((e) => e.name);
     expect(names.filter((n) => n.startsWith('ATT_'))).toEqual(['ATT_Deny']);
   });
 

@@ -265,7 +265,7 @@ export const wallPicture: Drawn = {
   },
 };
 
-const PAPERS = [
+const PAPERS: ReadonlyArray<readonly [string, string]> = [
   ['#c62828', '#f5d76e'],
   ['#2e7d32', '#f7f2e2'],
   ['#1565c0', '#f7f2e2'],

@@ -4,7 +4,7 @@ import type { Box, Prop, Scene } from '../scene';
 import { halo, LIGHT_DEFS } from './lights';
 import type { Drawn } from './types';
 
-const CLOUD = {
+const CLOUD: Record<string, readonly [string, string]> = {
   day: ['#ffffff', '#d9e6f5'],
   dusk: ['#ffe1d6', '#e0a8b8'],
   night: ['#a3b0d6', '#7886b0'],
@@ -18,7 +18,7 @@ export const cloud: Drawn = {
   svg(p: Prop, b: Box, scene: Scene) {
     const w = b.x1 - b.x0;
     const h = b.y1 - b.y0;
-    const [top, shade] = CLOUD[scene.lighting];
+    const [top, shade] = CLOUD[scene.lighting]!;
     const rng = new Rng(`cloud${Number(p.params?.shape ?? 0)}`);
     const puffs: Array<[number, number, number]> = [];
     const count = 4 + rng.int(0, 2);

@@ -124,10 +124,10 @@ function build(rng: Rng, W: number, H: number, o: BuildOptions): Scene {
     floorY + (H - floorY) * 0.62,
     W * 0.28,
     (H - floorY) * 0.27,
-    rng.pick([
+    rng.pick<[string, string, string]>([
       ['#f2c14e', '#f5d67a', '#ffffff'],
       ['#8fc1e3', '#b6d8ef', '#ffffff'],
-    ]) as [string, string, string],
+    ]),
   );
   const side = addTable(
     scene,

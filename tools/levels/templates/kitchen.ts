@@ -83,10 +83,10 @@ function build(rng: Rng, W: number, H: number, o: BuildOptions): Scene {
     motif: style.motif,
     pattern: style.pattern,
     floor: 'checker',
-    floorColours: rng.pick([
+    floorColours: rng.pick<[string, string, string]>([
       ['#e9e2d0', '#c98a7e', '#ffffff'],
       ['#e9e2d0', '#9fb4c4', '#ffffff'],
-    ]) as [string, string, string],
+    ]),
   });
   const flip = rng.chance(0.5);
   const X = (f: number) => (flip ? W * (1 - f) : W * f);
