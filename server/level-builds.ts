@@ -181,7 +181,15 @@ export class LevelBuilds {
     return new Promise((ok, fail) => {
       const child = spawn(
         process.execPath,
-        [...process.execArgv, join(this._o.root, 'tools/levels/worker.ts'), '--cache', this.dir, '--ids', id],
+        [
+          ...process.execArgv,
+          '--expose-gc',
+          join(this._o.root, 'tools/levels/worker.ts'),
+          '--cache',
+          this.dir,
+          '--ids',
+          id,
+        ],
         { cwd: this._o.root, stdio: ['ignore', 'ignore', 'pipe'] },
       );
       this._children.add(child);

@@ -4,7 +4,7 @@
  *
  *   tsx tools/levels/build.ts                  every planned level and the catalogue
  *   tsx tools/levels/build.ts --ids 1-30,41    only these levels (their files and metrics)
- *   tsx tools/levels/build.ts --jobs 8         at most 8 workers (default: cores − 1)
+ *   tsx tools/levels/build.ts --jobs 8         at most 8 workers (default: cores − 1, as memory allows)
  *
  * Levels 1–COMMITTED go to content/cdn (the first six also into the app bundle); later ones
  * into the level cache (.cache/levels/<pipeline version>/), where the content server would
@@ -12,7 +12,7 @@
  */
 import { fork } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { catalogueText } from './catalogue';
@@ -39,7 +39,11 @@ interface Done {
   over: boolean;
 }
 
-/** Runs `ids` through `jobs` worker processes, printing one line a level; levels that fail are listed at the end. */
+/**
+ * Runs `ids` through `jobs` worker processes, printing one line a level. A worker that dies
+ * (out of memory, killed) is replaced and its level tried once more; levels that fail are
+ * listed at the end.
+ */
 export async function buildInWorkers(
   ids: readonly string[],
   jobs: number,
@@ -47,16 +51,18 @@ export async function buildInWorkers(
   const queue = [...ids];
   const done: Done[] = [];
   const failed: string[] = [];
+  const retried = new Set<string>();
   const script = fileURLToPath(new URL('./worker.ts', import.meta.url));
-  const run = () =>
-    new Promise<void>((ok, fail) => {
+  const run = (): Promise<void> =>
+    new Promise<void>((ok) => {
+      let current: string | undefined;
       const child = fork(script, [], {
-        execArgv: process.execArgv,
+        execArgv: [...process.execArgv, '--expose-gc'],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       const next = () => {
-        const id = queue.shift();
-        child.send(id === undefined ? { stop: true } : { id });
+        current = queue.shift();
+        child.send(current === undefined ? { stop: true } : { id: current });
       };
       child.on('message', (m: Done | { ready: true } | { failed: string; error: string }) => {
         if ('failed' in m) {
@@ -68,20 +74,45 @@ export async function buildInWorkers(
         }
         next();
       });
-      child.on('error', fail);
-      child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`level worker exited with ${code}`))));
+      child.on('error', (e) => console.error(`level worker: ${e.message}`));
+      child.on('exit', (code, signal) => {
+        const lost = current;
+        current = undefined;
+        if (lost === undefined && code === 0) return ok();
+        console.error(`level worker ${signal ? `stopped by ${signal}` : `exited with ${code}`}`);
+        if (lost !== undefined) {
+          if (retried.has(lost)) {
+            failed.push(lost);
+            console.error(`level ${lost} FAILED: its worker died twice`);
+          } else {
+            retried.add(lost);
+            queue.unshift(lost);
+          }
+        }
+        if (queue.length) void run().then(ok);
+        else ok();
+      });
     });
   await Promise.all(Array.from({ length: Math.max(1, Math.min(jobs, ids.length)) }, run));
   return { done, failed };
 }
 
+const WORKER_MB = 900;
+
+/**
+ * Workers to run: one a core but the one the parent needs, and no more than the free memory
+ * holds (a worker peaks near `WORKER_MB` on a 1536 × 1024 scene).
+ */
+export function defaultJobs(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, Math.floor(freemem() / (WORKER_MB * 1024 * 1024))));
+}
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const at = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);
   const plan = levelPlan();
   const only = at('--ids');
   const ids = only ? parseIds(only) : plan.map((s) => s.id);
-  const jobs = Number(at('--jobs') ?? Math.max(1, availableParallelism() - 1));
+  const jobs = Number(at('--jobs') ?? defaultJobs());
   const started = Date.now();
   if (!only) {
     // A whole build leaves nothing stale behind.

@@ -27,7 +27,15 @@ function packagePath(id: string): string {
     console.log(`building level ${id}`);
     execFileSync(
       process.execPath,
-      [...process.execArgv, join(ROOT, 'tools/levels/worker.ts'), '--cache', levelCacheDir(), '--ids', id],
+      [
+        ...process.execArgv,
+        '--expose-gc',
+        join(ROOT, 'tools/levels/worker.ts'),
+        '--cache',
+        levelCacheDir(),
+        '--ids',
+        id,
+      ],
       {
         stdio: 'inherit',
       },

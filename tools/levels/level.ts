@@ -124,8 +124,15 @@ export function buildScene(spec: LevelSpec, reroll = 0): { scene: Scene; rng: Rn
   return { scene, rng };
 }
 
-/** Scenes that hold too few fair differences are drawn again from the next seed, this often. */
+/**
+ * Scenes that hold too few fair differences are drawn again from the next seed. After
+ * `REROLLS` draws six differences do; a scene that cannot hold six in `MAX_REROLLS` is a fault
+ * of its template.
+ */
 const REROLLS = 10;
+/** Present when node runs with --expose-gc (the level workers do). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+const MAX_REROLLS = 40;
 
 export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
   let scene!: Scene;
@@ -133,6 +140,13 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
   let result!: DiffResult;
   let reroll = 0;
   for (; ; reroll++) {
+    // resvg's rendered pictures live outside the JS heap, unseen by V8, and are freed by
+    // finalizers that only run once the event loop turns: let them, between draws, or a level
+    // of many draws grows its worker past 4 GB.
+    if (reroll) {
+      collectGarbage?.();
+      await new Promise((r) => setImmediate(r));
+    }
     const built = buildScene(spec, reroll);
     scene = built.scene;
     if (maxCopies(scene) > MAX_COPIES)
@@ -144,8 +158,8 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
       maxAttempts: 160,
     });
     if (result.changes.length >= spec.diffs) break;
-    if (reroll === REROLLS) {
-      if (result.changes.length >= 6) break;
+    if (reroll >= REROLLS && result.changes.length >= 6) break;
+    if (reroll === MAX_REROLLS) {
       throw new Error(
         `level ${spec.id}: only ${result.changes.length} changes (${JSON.stringify(result.refused)})`,
       );

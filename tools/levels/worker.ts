@@ -31,6 +31,8 @@ async function build(id: string) {
 const argv = process.argv.slice(2);
 const cacheAt = argv.indexOf('--cache');
 if (process.send) {
+  // The build that sent the work is gone: nobody reads what this process would build.
+  process.on('disconnect', () => process.exit(1));
   process.on('message', (m: { id?: string; stop?: boolean }) => {
     if (m.stop || !m.id) process.exit(0);
     const id = m.id;
