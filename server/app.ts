@@ -13,7 +13,7 @@ import { ConfigSource, registerConfig } from './config-stream';
 import { DigestCache } from './digest';
 import { faultRuleError, FaultSet, type FaultRule } from './faults';
 import { registerGraphql, ServerClock } from './graphql';
-import { LevelBuilds } from './level-builds';
+import { dayOf, LevelBuilds } from './level-builds';
 import { defaultServerOptions, type ServerOptions } from './options';
 import { registerSinks } from './sinks';
 import { registerStaticApp, spaFallback } from './static-app';
@@ -134,6 +134,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
           contentDir: options.contentDir,
           cacheBase: options.levelCacheDir,
           mode: options.levelBuilds,
+          today: () => dayOf(clock.nowMs()),
           log: (m) => console.error(`[server] ${m}`),
         })
       : undefined;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { LevelBuilds, plannedLevels } from './level-builds';
+import { dayOf, LevelBuilds, plannedLevels, releaseDays } from './level-builds';
 import { rawRequest, startTestServer } from './test-support';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,6 +18,38 @@ describe('planned levels', () => {
       '3',
       '4',
     ]);
+  });
+});
+
+describe('a released level', () => {
+  it('keeps the files it was first served with when the pipeline has changed since', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'level-kept-'));
+    const contentDir = join(ROOT, 'content/cdn');
+    const id = '40';
+    const day = releaseDays(readFileSync(join(contentDir, 'data.txt'), 'utf8')).get(id)!;
+    for (const [rel, text] of [
+      [`old/levels/${id}.lvp`, 'as released'],
+      [`old/thumb/${id}.jpg`, 'thumb'],
+      [`released/${id}`, 'old\n'],
+      ['released/41', '../../outside'],
+    ] as const) {
+      mkdirSync(join(base, rel, '..'), { recursive: true });
+      writeFileSync(join(base, rel), text);
+    }
+    const builds = (today: number) =>
+      new LevelBuilds({ root: ROOT, contentDir, cacheBase: base, mode: 'on-demand', today: () => today });
+    try {
+      const after = builds(day);
+      expect(await after.resolve(`levels/${id}.lvp`)).toBe(join(base, 'old/levels', `${id}.lvp`));
+      expect(after.missing()).not.toContain(id);
+      // A record that names no version folder of the cache is not followed.
+      expect(after.missing()).toContain('41');
+      // Before its day the level is built afresh by the current pipeline.
+      expect(builds(day - 1).missing()).toContain(id);
+      expect(dayOf(Date.UTC(2019, 0, 1, 23))).toBe(1);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,14 +2,15 @@
 // `npm run content` and byte for byte the same: in the background at start-up, soonest release
 // first, and at once when a client asks for one that is not built yet. Built files go to a
 // cache outside the source tree, filed under the pipeline's version so an art pass never
-// serves a stale picture. Several server processes may share one cache: a lock file per level
+// serves a stale picture of a level still to come. A level keeps the files it was first served
+// with once released (recorded in <cache>/released/<id>), under any later version. Several server processes may share one cache: a lock file per level
 // keeps two from building the same one, and lock "slots" cap the background builders on the
 // machine.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { setPriority } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pipelineVersion } from '../tools/levels/version';
 
 export type LevelBuildMode = 'off' | 'on-demand' | 'background';
@@ -24,6 +25,8 @@ export interface LevelBuildOptions {
   mode: LevelBuildMode;
   /** Background builders at once on this machine. */
   jobs?: number;
+  /** Today as the catalogue counts days (1 January 2019 is day 1); a level is released on its day. */
+  today?: () => number;
   log?: (message: string) => void;
 }
 
@@ -31,8 +34,8 @@ export interface LevelBuildOptions {
 const STALE_MS = 10 * 60_000;
 const POLL_MS = 250;
 
-/** Planned level ids in release order (day 0 first), read from a catalogue's release lines. */
-export function plannedLevels(catalogue: string): string[] {
+/** Planned levels and their release days (0: from the start), soonest release first. */
+export function releaseDays(catalogue: string): Map<string, number> {
   const days: Array<[number, string[]]> = [];
   for (const raw of catalogue.split(/\r\n|\r|\n/)) {
     const line = raw.trim();
@@ -43,7 +46,20 @@ export function plannedLevels(catalogue: string): string[] {
     days.push([day, parts[1]!.split(',').filter((id) => /^\d+$/.test(id))]);
   }
   days.sort((a, b) => a[0] - b[0]);
-  return [...new Set(days.flatMap(([, ids]) => ids))];
+  const out = new Map<string, number>();
+  for (const [day, ids] of days) for (const id of ids) if (!out.has(id)) out.set(id, day);
+  return out;
+}
+
+/** Planned level ids in release order (day 0 first), read from a catalogue's release lines. */
+export function plannedLevels(catalogue: string): string[] {
+  return [...releaseDays(catalogue).keys()];
+}
+
+const DAY_MS = 86_400_000;
+/** Day number of an instant, as the catalogue counts: 1 January 2019 is day 1. */
+export function dayOf(ms: number): number {
+  return Math.floor((ms - Date.UTC(2019, 0, 1)) / DAY_MS) + 1;
 }
 
 function alive(pid: number): boolean {
@@ -78,6 +94,7 @@ function takeLock(path: string): boolean {
 export class LevelBuilds {
   readonly dir: string;
   private readonly _planned: string[];
+  private readonly _days: Map<string, number>;
   private readonly _children = new Set<ChildProcess>();
   private readonly _running = new Map<string, Promise<void>>();
   /** Levels whose build failed: the background leaves them to a request, which reports it. */
@@ -88,14 +105,18 @@ export class LevelBuilds {
   constructor(private readonly _o: LevelBuildOptions) {
     this.dir = join(_o.cacheBase, pipelineVersion());
     const catalogue = join(_o.contentDir, 'data.txt');
-    this._planned = existsSync(catalogue) ? plannedLevels(readFileSync(catalogue, 'utf8')) : [];
+    this._days = existsSync(catalogue) ? releaseDays(readFileSync(catalogue, 'utf8')) : new Map();
+    this._planned = [...this._days.keys()];
     mkdirSync(join(this.dir, 'locks'), { recursive: true });
   }
 
   /** Planned levels whose packages neither the CDN folder nor the cache holds yet. */
   missing(): string[] {
     return this._planned.filter(
-      (id) => !existsSync(join(this._o.contentDir, 'levels', `${id}.lvp`)) && !this.built(id),
+      (id) =>
+        !existsSync(join(this._o.contentDir, 'levels', `${id}.lvp`)) &&
+        !this.built(id) &&
+        !(this.released(id) && this.frozen(id)),
     );
   }
 
@@ -103,6 +124,42 @@ export class LevelBuilds {
     return (
       existsSync(join(this.dir, 'levels', `${id}.lvp`)) && existsSync(join(this.dir, 'thumb', `${id}.jpg`))
     );
+  }
+
+  /** Whether level `id`'s release day has come. */
+  private released(id: string): boolean {
+    const day = this._days.get(id);
+    return day !== undefined && day <= (this._o.today ?? (() => dayOf(Date.now())))();
+  }
+
+  private keptFile(id: string): string {
+    return join(this._o.cacheBase, 'released', id);
+  }
+
+  /**
+   * The version folder whose files of level `id` were served once it was released, if any:
+   * players may hold those, so they are served as they are under any later pipeline version.
+   */
+  private frozen(id: string): string | undefined {
+    let version: string;
+    try {
+      version = readFileSync(this.keptFile(id), 'utf8').trim();
+    } catch {
+      return undefined;
+    }
+    const dir = join(this._o.cacheBase, version);
+    return /^[\w-]+$/.test(version) && existsSync(join(dir, 'levels', `${id}.lvp`)) ? dir : undefined;
+  }
+
+  /** Records that level `id` is served from this version's folder from now on (the first server to record wins). */
+  private keep(id: string): string {
+    mkdirSync(join(this._o.cacheBase, 'released'), { recursive: true });
+    try {
+      writeFileSync(this.keptFile(id), basename(this.dir), { flag: 'wx' });
+    } catch {
+      // Recorded already, by this server or another one.
+    }
+    return this.frozen(id) ?? this.dir;
   }
 
   /** Starts the background builds (in `background` mode). */
@@ -148,8 +205,11 @@ export class LevelBuilds {
     const m = /^(levels\/(\d+)\.lvp|thumb\/(\d+)\.jpg)$/.exec(rel);
     const id = m?.[2] ?? m?.[3];
     if (!id || !this._planned.includes(id) || this._stopped) return undefined;
+    const released = this.released(id);
+    const kept = released ? this.frozen(id) : undefined;
+    if (kept) return join(kept, rel);
     await this.ensure(id, false);
-    return join(this.dir, rel);
+    return join(released ? this.keep(id) : this.dir, rel);
   }
 
   /** Builds level `id` into the cache unless it is there, waiting for another process's build. */
@@ -181,8 +241,10 @@ export class LevelBuilds {
     return new Promise((ok, fail) => {
       const child = spawn(
         process.execPath,
+        // The TypeScript loader is named, not inherited: the server may run under a test runner's.
         [
-          ...process.execArgv,
+          '--import',
+          'tsx',
           '--expose-gc',
           join(this._o.root, 'tools/levels/worker.ts'),
           '--cache',

@@ -134,6 +134,22 @@ const REROLLS = 10;
 const collectGarbage = (globalThis as { gc?: () => void }).gc;
 const MAX_REROLLS = 40;
 
+/** Sets, opaque, every overlay pixel where base + overlay is off `truth` by more than `tolerance`. */
+function mendOverlay(base: Buffer, overlay: Buffer, truth: Buffer, tolerance: number): void {
+  for (let i = 0; i < base.length; i += 4) {
+    const src = overlay[i + 3] ? overlay : base;
+    const d = Math.max(
+      Math.abs(src[i]! - truth[i]!),
+      Math.abs(src[i + 1]! - truth[i + 1]!),
+      Math.abs(src[i + 2]! - truth[i + 2]!),
+    );
+    if (d > tolerance) {
+      truth.copy(overlay, i, i, i + 3);
+      overlay[i + 3] = 255;
+    }
+  }
+}
+
 export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
   let scene!: Scene;
   let basePixels!: Buffer;
@@ -167,12 +183,17 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
   }
   const { width, height } = spec;
   const overlay = composeOverlay(result.changes, width, height);
-  const changedPixels = Buffer.from(basePixels);
-  for (let i = 0; i < overlay.length; i += 4) if (overlay[i + 3]) overlay.copy(changedPixels, i, i, i + 3);
   // Every change at once, as the player's lower picture should look: nothing may be missing.
   const all = cloneScene(scene);
   for (const c of result.changes) applyEdit(all, c.edit);
-  const ghost = ghosts(basePixels, overlay, renderScene(all), RULES.ghostTolerance);
+  const truth = renderScene(all);
+  // Each change's patch is cut from a picture of that change alone; where two changes' soft
+  // edges or shadows meet, the pictures disagree by a few pixels. Those take the picture of
+  // every change, so the overlay shows exactly what it should.
+  mendOverlay(basePixels, overlay, truth, RULES.ghostTolerance);
+  const changedPixels = Buffer.from(basePixels);
+  for (let i = 0; i < overlay.length; i += 4) if (overlay[i + 3]) overlay.copy(changedPixels, i, i, i + 3);
+  const ghost = ghosts(basePixels, overlay, truth, RULES.ghostTolerance);
 
   const rects = result.changes.map((c) => c.metrics.rect);
   const note = `${spec.template.name} layout ${spec.layout} ${spec.lighting} seed ${spec.seed}${reroll ? `/${reroll}` : ''}: ${result.changes.map((c) => c.kind).join(' ')}`;
