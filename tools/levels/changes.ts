@@ -2,7 +2,16 @@
  * Finding a level's differences: propose a change, render it against the base picture, measure
  * it the way a phone shows it, and keep it only when every fairness rule holds.
  */
-import { fracRect, phoneScale, refusal, RULES, tapTarget, type DiffMetrics, type Refusal } from './fairness';
+import {
+  fracRect,
+  phoneScale,
+  refusal,
+  RULES,
+  tapSizedBox,
+  tapTarget,
+  type DiffMetrics,
+  type Refusal,
+} from './fairness';
 import { changeMask, coveredShare, cutPatch, extract, ghosts, phoneLook } from './measure';
 import { applyEdit, KINDS, propose, type ChangeKind, type Edit, type Proposal } from './propose';
 import type { Rng } from './rng';
@@ -100,7 +109,7 @@ export function evaluate(
     const metrics: DiffMetrics = {
       kind: prop.kind,
       label: prop.label,
-      rect: fracRect(pb, base.width, base.height),
+      rect: fracRect(tapSizedBox(pb, base.width, base.height), base.width, base.height),
       strongCss: look.strong
         ? { w: look.strong.x1 - look.strong.x0, h: look.strong.y1 - look.strong.y0, area: look.strongCount }
         : { w: 0, h: 0, area: 0 },

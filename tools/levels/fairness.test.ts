@@ -12,6 +12,7 @@ import {
   phoneScale,
   RULES,
   SHAPES,
+  tapSideCss,
   tapTarget,
   widened,
   type LevelMetrics,
@@ -81,6 +82,9 @@ describe.each(metrics.map((m) => [m.id, m] as const))('level %s, as built', (id,
       expect
         .soft(d.strongCss.area, `${what}: clearly changed CSS px`)
         .toBeGreaterThanOrEqual(RULES.minStrongArea);
+      expect
+        .soft(tapSideCss(d.rect, m.width, m.height), `${what}: tap target CSS px`)
+        .toBeGreaterThanOrEqual(RULES.minTapCss);
       expect.soft(edgeDistance(d.rect), `${what}: distance from the edge`).toBeGreaterThanOrEqual(RULES.edge);
       expect
         .soft(Math.max(d.hiddenBefore, d.hiddenAfter), `${what}: hidden share`)

@@ -44,6 +44,11 @@ export const RULES = {
   parserMinSide: 0.1,
   /** The game's tap target: 1.2 × then 1.3 × the (widened) rectangle, about its centre. */
   tapScale: 1.56,
+  /**
+   * Shortest side of the game's tap target on the phone, CSS px: a thumb's width. Listed
+   * rectangles are grown (about their centre, inside the edge margin) until the target has it.
+   */
+  minTapCss: 44,
   /** Extra gap kept between two tap targets, as a share of the picture (rounding, thumbs). */
   tapGap: 0.004,
   /** A flipped object's silhouette changes by at least this share (percent) when mirrored. */
@@ -112,6 +117,31 @@ export function tapTarget(r: FracRect): FracRect {
 
 export function fracOverlap(a: FracRect, b: FracRect, gap = 0): boolean {
   return a.x - gap < b.x + b.w && b.x - gap < a.x + a.w && a.y - gap < b.y + b.h && b.y - gap < a.y + a.h;
+}
+
+/** Short side of the game's tap target of `r` on the phone, CSS px. */
+export function tapSideCss(r: FracRect, width: number, height: number): number {
+  const t = tapTarget(r);
+  return Math.min(t.w * width, t.h * height) * phoneScale(width);
+}
+
+/**
+ * A picture box grown about its centre until the game's tap target of its line is `minTapCss`
+ * on each side, shifted to keep the edge margin (it never shrinks).
+ */
+export function tapSizedBox(b: Box, width: number, height: number): Box {
+  // Tap targets scale a listed side by tapScale; 1 px of slack covers the 4-decimal rounding.
+  const need = Math.ceil(RULES.minTapCss / RULES.tapScale / phoneScale(width)) + 1;
+  const axis = (a0: number, a1: number, size: number): [number, number] => {
+    if (a1 - a0 >= need) return [a0, a1];
+    const margin = Math.ceil(RULES.edge * size);
+    let lo = Math.round((a0 + a1) / 2 - need / 2);
+    lo = Math.max(margin, Math.min(lo, size - margin - need));
+    return [Math.min(lo, a0), Math.max(lo + need, a1)];
+  };
+  const [x0, x1] = axis(b.x0, b.x1, width);
+  const [y0, y1] = axis(b.y0, b.y1, height);
+  return { x0, y0, x1, y1 };
 }
 
 /** Smallest distance of a listed rectangle to the picture's edges, as a share of each side. */

@@ -9,7 +9,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseIds } from './build';
-import { edgeDistance, fracOverlap, phoneScale, RULES, tapTarget, type LevelMetrics } from './fairness';
+import { edgeDistance, fracOverlap, RULES, tapSideCss, tapTarget, type LevelMetrics } from './fairness';
 import { OUT, ROOT } from './output';
 import { levelPlan } from './plan';
 
@@ -36,10 +36,7 @@ function folderBytes(dir: string): number {
 export function figures(levels: readonly LevelMetrics[]): string[] {
   const diffs = levels.flatMap((m) => m.diffs.map((d) => ({ m, d })));
   const side = diffs.map(({ d }) => Math.min(d.strongCss.w, d.strongCss.h));
-  const tap = diffs.map(({ m, d }) => {
-    const t = tapTarget(d.rect);
-    return Math.min(t.w * m.width, t.h * m.height) * phoneScale(m.width);
-  });
+  const tap = diffs.map(({ m, d }) => tapSideCss(d.rect, m.width, m.height));
   let pairs = 0;
   const crowded = new Set<string>();
   for (const m of levels)
@@ -70,7 +67,7 @@ export function figures(levels: readonly LevelMetrics[]): string[] {
     `${levels.length} levels, ${diffs.length} differences (${quantiles(levels.map((m) => m.diffs.length))} a level)`,
     `clearly changed short side at phone size, CSS px: ${quantiles(side)}; under ${RULES.minSideCss}: ${count((i) => side[i]! < RULES.minSideCss)}`,
     `mean change in the changed box: ${quantiles(diffs.map(({ d }) => d.meanDiff))}; under ${RULES.minMeanDiff}: ${count((i) => diffs[i]!.d.meanDiff < RULES.minMeanDiff)}`,
-    `tap target short side at phone size, CSS px: ${quantiles(tap)}; under 44: ${count((i) => tap[i]! < 44)}`,
+    `tap target short side at phone size, CSS px: ${quantiles(tap)}; under ${RULES.minTapCss}: ${count((i) => tap[i]! < RULES.minTapCss)}`,
     `tap targets overlapping: ${pairs} pairs in ${crowded.size} levels`,
     `within ${RULES.edge * 100} % of an edge: ${count((i) => edgeDistance(diffs[i]!.d.rect) < RULES.edge)}; nearest ${(Math.min(...diffs.map(({ d }) => edgeDistance(d.rect))) * 100).toFixed(1)} %`,
     `changes leaving a ghost (pixels the overlay misses): ${count((i) => diffs[i]!.d.ghostPixels > 0)}; levels with any: ${levels.filter((m) => m.ghostPixels > 0).length}`,
