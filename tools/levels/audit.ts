@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     const changed = Buffer.from(base.data);
     for (let i = 0; i < changed.length; i += 4)
       if (over.data[i + 3]! > 0) over.data.copy(changed, i, i, i + 3);
-    const list = rects(new TextDecoder().decode(zip[name('diffs.txt')]!));
+    const list = rects(new TextDecoder().decode(zip[name('diffs.txt')]));
     // Pictures taller than the board's 292.7 : 370.5 are shown height-bound, narrower.
     const scale = Math.min(phoneScale(w), BOARD_HEIGHT / h);
     for (const [i, r] of list.entries()) {

@@ -173,8 +173,10 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
       big: spec.big,
       maxAttempts: 160,
     });
-    if (result.changes.length >= spec.diffs) break;
-    if (reroll >= REROLLS && result.changes.length >= 6) break;
+    // Four kinds at least, so that a player cannot guess what comes next.
+    const varied = new Set(result.changes.map((c) => c.kind)).size >= Math.min(4, spec.diffs);
+    if (varied && result.changes.length >= spec.diffs) break;
+    if (varied && reroll >= REROLLS && result.changes.length >= 6) break;
     if (reroll === MAX_REROLLS) {
       throw new Error(
         `level ${spec.id}: only ${result.changes.length} changes (${JSON.stringify(result.refused)})`,
