@@ -96,7 +96,7 @@ export function evaluate(
       margin *= 3;
       continue;
     }
-    const patch = cutPatch(changedCrop, mask, cw, ch, 1);
+    const patch = cutPatch(changedCrop, mask, cw, ch, PATCH_RIM);
     const ghost = ghosts(baseCrop, patch, changedCrop, RULES.ghostTolerance);
     const pb: Box = {
       x0: crop.x0 + Math.max(0, box.x0 - 1),
@@ -160,6 +160,13 @@ export function evaluate(
 function round2(v: number): number {
   return Math.round(v * 100) / 100;
 }
+
+/**
+ * Unchanged pixels the overlay carries round each change. A browser shrinking the pictures
+ * filters the overlay's hard edge over a few source pixels, letting the base show through
+ * there: without this rim a removed object's outline shows faintly on a tablet.
+ */
+const PATCH_RIM = 4;
 
 export interface DiffPlan {
   count: number;
