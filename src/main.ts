@@ -5,6 +5,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { startFieldMeasurements } from './app/field-measurements-default';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
@@ -223,8 +224,10 @@ export async function main(): Promise<void> {
   const outcome = await runStartupSteps(timed, (error) =>
     reportError(error, error instanceof Error ? error.stack : undefined),
   );
-  if (outcome.completed) void registerServiceWorker();
-  else {
+  if (outcome.completed) {
+    void registerServiceWorker();
+    startFieldMeasurements();
+  } else {
     // Nothing is shown to the player; the marks let tests and a developer see where it stopped.
     document.documentElement.dataset.started = 'failed';
     document.documentElement.dataset.failedStep = outcome.failedStep;

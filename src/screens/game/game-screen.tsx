@@ -1,6 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Shake } from '../../ui/effects';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
+import { markFirstPlayableBoard } from '../../ui/performance-marks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { LivesWidget } from '../../widgets/lives-widget';
@@ -63,6 +64,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
+  // Laid out with the picture decoded: from here on taps count.
+  useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
 
   return (
     <div class="gf-game" data-level={state.gameID}>
