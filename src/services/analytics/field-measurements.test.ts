@@ -14,7 +14,13 @@ function setup(options: { rate?: number; random?: number; consented?: boolean } 
   return { fm, sent, state };
 }
 
-const lcp: FieldSample = { metric: 'LCP', value: 1234.56, rating: 'good', id: 'v5-1', navigationType: 'navigate' };
+const lcp: FieldSample = {
+  metric: 'LCP',
+  value: 1234.56,
+  rating: 'good',
+  id: 'v5-1',
+  navigationType: 'navigate',
+};
 
 describe('field measurements', () => {
   it.each([
