@@ -5,7 +5,7 @@ test('after one visit the app starts offline from the service worker cache', asy
   await boot(page);
   // The worker takes control of this page and caches what it loaded (scripts, the database
   // worker and its wasm, the bundle manifest).
-  // An async predicate is a promise, which waitForFunction takes as true at once: poll instead.
+  // page.waitForFunction does not await a promise (a pending one is truthy): poll instead.
   await expect
     .poll(
       () =>
