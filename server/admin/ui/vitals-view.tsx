@@ -35,7 +35,19 @@ function VitalPlot({ data, metric }: { data: EventAnalytics; metric: Metric }) {
       samples: DEVICE_CLASSES.map((c) => days.map((d) => at(d, c)?.samples ?? 0)),
     };
   }, [data, metric, days]);
-  const series = useMemo(() => DEVICE_CLASSES.map((c) => CLASS_SERIES[c]), []);
+  // The limits as flat lines, so a day above one shows at a glance.
+  const series = useMemo(
+    () => [
+      ...DEVICE_CLASSES.map((c) => CLASS_SERIES[c]),
+      { label: 'Good up to', colour: COLOURS.green, dash: [2, 4], points: false },
+      { label: 'Poor above', colour: COLOURS.red, dash: [2, 4], points: false },
+    ],
+    [],
+  );
+  const lines = useMemo(
+    () => [...values, days.map(() => metric.good), days.map(() => metric.poor)],
+    [values, days, metric],
+  );
   const total = samples.flat().reduce((a, b) => a + b, 0);
   const id = `vital-${metric.metric.toLowerCase()}`;
   return (
@@ -49,7 +61,7 @@ function VitalPlot({ data, metric }: { data: EventAnalytics; metric: Metric }) {
         x={x}
         xKind="day"
         series={series}
-        data={values}
+        data={lines}
         label={`${metric.title}, 75th percentile per day`}
         format={format}
       />
