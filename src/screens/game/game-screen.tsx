@@ -12,6 +12,7 @@ import { createViewHandles, type GameViewHandles } from './game-view-handles';
 import { GameLoadingView } from './game-loading-view';
 import { GameScreenState, MAX_LIVES, type GameScreenConfig } from './game-screen-state';
 import type { GameServices } from './game-services';
+import { preloadSpotlight } from '../../ui/spotlight-layer';
 import './game-screen.css';
 
 interface Holder {
@@ -66,6 +67,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const measured = state._boardLeftMargin !== 0;
   // Laid out with the picture decoded: from here on taps count.
   useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
+  // The spotlight's picture, ready before the first hint or tutorial step needs it.
+  useEffect(preloadSpotlight, []);
 
   return (
     <div class="gf-game" data-level={state.gameID}>
