@@ -100,6 +100,17 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'hint spotlight',
+    reach: async (r) => {
+      const page = await returningHome(r);
+      await page.evaluate(() => void (window.__glimmerfind!.Settings.instance.hints = 2));
+      await openLevel(page, '2', 1);
+      await page.getByRole('button', { name: /^Hint/ }).click();
+      await expect(page.locator('.gf-hint-spotlight')).toHaveCSS('opacity', '1', { timeout: 5_000 });
+      return page;
+    },
+  },
+  {
     name: 'out of lives',
     reach: async (r) => {
       const page = await inLevel(r);
