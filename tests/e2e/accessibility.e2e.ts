@@ -58,6 +58,20 @@ async function inLevel(r: Reach): Promise<Page> {
 
 const LEVEL_TILE = '.gf-thumb__image';
 
+/** The promotion's series of pictures has been walked in this run (all three are on the device). */
+async function promotionWalked(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const cp = window.__glimmerfind!.crossPromo();
+          return cp && cp.overlayState !== undefined ? cp.downloadedThumbIndices.join() : '';
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('1,2,3');
+}
+
 const PROMOTION = {
   cross_promo_app_id: 'com.glimmerfind.snowglobe',
   cross_promo_title: 'Snowglobe Stories',
@@ -179,22 +193,11 @@ export const SCREENS: Screen[] = [
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
       // Its pictures come down on a first run and show from the next one on.
-      await expect
-        .poll(
-          () => page.evaluate(() => window.__glimmerfind!.crossPromo()?.downloadedThumbIndices.length ?? 0),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBeGreaterThan(0);
+      await promotionWalked(page);
       await page.evaluate(() => void (window.__glimmerfind!.Settings.instance.gdprWasShown = true));
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
-      await expect
-        .poll(() => page.evaluate(() => window.__glimmerfind!.crossPromo()?.overlayState !== undefined), {
-          timeout: 20_000,
-        })
-        .toBe(true);
+      await promotionWalked(page);
       await openLevel(page, '1', 0).catch(() => undefined);
       await expect(page.locator('.gf-cp')).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('.gf-cp__close')).toHaveAttribute('data-ready', 'true', { timeout: 10_000 });
