@@ -14,6 +14,7 @@ export class AppUpdate {
   readonly ready = new ValueNotifier(false);
   private _registration: Registration | undefined;
   private _applying = false;
+  private _checking: Promise<void> | undefined;
 
   /** Follows `registration`: a version already waiting, and every one installed from now on. */
   watch(registration: Registration, container: ServiceWorkerContainer = navigator.serviceWorker): void {
@@ -33,13 +34,22 @@ export class AppUpdate {
     });
   }
 
-  /** Asks the server for a new version now; a failure (offline) waits for the next check. */
-  async check(): Promise<void> {
-    try {
-      await this._registration?.update();
-    } catch {
-      // offline or the server is away: the next check tries again
-    }
+  /**
+   * Asks the server for a new version now; a failure (offline) waits for the next check. A
+   * check asked for while one is on its way is that one (a clock that jumps ahead, as after a
+   * device's sleep, fires many missed intervals at once).
+   */
+  check(): Promise<void> {
+    this._checking ??= (async () => {
+      try {
+        await this._registration?.update();
+      } catch {
+        // offline or the server is away: the next check tries again
+      } finally {
+        this._checking = undefined;
+      }
+    })();
+    return this._checking;
   }
 
   /** Switches to the waiting version: the page reloads once the new worker controls it. */
