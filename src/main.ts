@@ -8,6 +8,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { startFieldMeasurements } from './app/field-measurements-default';
 import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
@@ -22,6 +23,7 @@ import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTab } from './platform/web/single-tab';
+import { appUpdate } from './platform/web/app-update';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { DownloadController } from './services/downloads/download-controller';
@@ -85,14 +87,6 @@ function installCrashHooks(): void {
   });
 }
 
-/** Changes with every build whose code or version changes; names the offline cache. */
-function buildVersion(): string {
-  const text = `${import.meta.url}|${BuildSettings.appVersion}|${BuildSettings.buildNumber}`;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return (hash >>> 0).toString(36);
-}
-
 async function bundleUrls(): Promise<string[]> {
   const assets = platform().assets;
   const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
@@ -107,7 +101,8 @@ async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   try {
-    await navigator.serviceWorker.register(`${base}sw.js?v=${buildVersion()}`, { scope: base });
+    // One address for every version: a new build is a changed sw.js, found by update checks.
+    appUpdate.watch(await navigator.serviceWorker.register(`${base}sw.js`, { scope: base }));
     const registration = await navigator.serviceWorker.ready;
     // What this page loaded before the worker controlled it, so one visit suffices offline.
     const loaded = performance.getEntriesByType('resource').map((e) => e.name);
@@ -273,8 +268,10 @@ export async function main(): Promise<void> {
     }
     reportError(error, error instanceof Error ? error.stack : undefined);
   });
-  if (outcome.completed) void registerServiceWorker();
-  else {
+  if (outcome.completed) {
+    void registerServiceWorker();
+    startFieldMeasurements();
+  } else {
     showStartupFailure(root, outcome.failedStep ?? '', outcome.error);
     document.documentElement.dataset.started = 'failed';
     document.documentElement.dataset.failedStep = outcome.failedStep;

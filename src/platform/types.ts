@@ -467,6 +467,15 @@ export interface AppEvents {
 // ---------------------------------------------------------------------------
 
 /**
+ * Asks the browser to keep the app's storage when the device runs short of space (it may
+ * evict storage that is not persistent). The answer is the browser's; refusing shows nothing.
+ */
+export interface PersistentStorage {
+  persisted(): Promise<boolean>;
+  persist(): Promise<boolean>;
+}
+
+/**
  * The optional members belong to services that are added one by one; code that uses one
  * must cope with its absence the way the service behaves before it starts.
  */
@@ -498,4 +507,5 @@ export interface Platform {
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
   readonly appStore?: AppStore;
+  readonly persistentStorage?: PersistentStorage;
 }

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { askToKeepStorage } from '../persistent-storage-default';
 import type { SuccessServices } from '../../screens/success/success-screen-state';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
 import { Settings } from '../../services/persistence/settings';
@@ -9,6 +10,8 @@ import { levelSources } from './level-sources';
 
 /** The level-complete page wired to the app's singletons. */
 export function createSuccessServices(): SuccessServices {
+  // A level has just been completed.
+  void askToKeepStorage();
   return {
     ...levelSources(),
     twoOptions: (host) => showTwoOptionsMessageBox(host),

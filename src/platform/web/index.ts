@@ -81,6 +81,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     analytics: createWebAnalytics({ eventsUrl: options.eventsUrl, lifecycleTarget: window }),
     packageInfo: appPackageInfo(),
     frames: webFrames,
+    // Absent where the page is not a secure context (navigator.storage is undefined there).
+    ...('storage' in navigator && typeof navigator.storage?.persist === 'function'
+      ? { persistentStorage: navigator.storage }
+      : {}),
     systemUi: { enterImmersive, lockPortrait, installOrientationGuard: () => installOrientationGuard() },
   };
 }

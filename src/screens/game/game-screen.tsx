@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Shake } from '../../ui/effects';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
+import { markFirstPlayableBoard } from '../../ui/performance-marks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { LivesWidget } from '../../widgets/lives-widget';
@@ -64,6 +65,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
+  // Laid out with the picture decoded: from here on taps count.
+  useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
   // The spotlight's picture, ready before the first hint or tutorial step needs it.
   useEffect(preloadSpotlight, []);
 
