@@ -244,6 +244,35 @@ export interface ImageCodec {
   decode(bytes: Uint8Array): Promise<RgbaImage>;
   /** `quality` from 1 to 100. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /**
+   * Decodes the canvas and the sources, draws them in order and encodes the result as JPEG.
+   * The browser does the work in a worker, so the page stays responsive.
+   */
+  composeJpeg(job: ComposeJob): Promise<Uint8Array>;
+}
+
+/**
+ * One source drawn into a box of the canvas (pixels, origin top-left). Box pixel (i, j) takes
+ * source pixel (⌊i × source width ÷ box width⌋, ⌊j × source height ÷ box height⌋), blended
+ * over the canvas by its alpha; box pixels outside the canvas are dropped.
+ */
+export interface ImageDraw {
+  /** Index into `ComposeJob.sources`. */
+  readonly source: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ComposeJob {
+  /** The encoded picture drawn on (PNG or JPEG); its size is the result's size. */
+  readonly canvas: Uint8Array;
+  /** Encoded pictures (PNG or JPEG); a picture drawn more than once is decoded once. */
+  readonly sources: readonly Uint8Array[];
+  readonly draws: readonly ImageDraw[];
+  /** 1 to 100. */
+  readonly jpegQuality: number;
 }
 
 // ---------------------------------------------------------------------------
