@@ -291,10 +291,27 @@ export interface ScreenRect {
   readonly height: number;
 }
 
+/** Raised where the platform has no way to share files at all (no sheet was shown). */
+export class ShareUnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShareUnsupportedError';
+  }
+}
+
 export interface ShareSheet {
-  /** Resolves when the sheet has closed; rejects when the platform cannot share. */
+  /**
+   * Resolves when the sheet has closed, also when the player dismissed it. Rejects with
+   * ShareUnsupportedError where files cannot be shared, with another error where the
+   * platform refused to show the sheet.
+   */
   shareFiles(paths: readonly string[], origin?: ScreenRect): Promise<void>;
-  shareText(text: string, origin?: ScreenRect): Promise<void>;
+  /** 'copied' where no sheet could take the text and it went to the clipboard instead. */
+  shareText(text: string, origin?: ScreenRect): Promise<'shared' | 'copied'>;
+  /** Saves a copy of the file where the player finds it (the downloads); rejects when it cannot. */
+  saveFile(path: string): Promise<void>;
+  /** Puts a text on the clipboard; false when the platform refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 export interface UrlLauncher {
@@ -303,12 +320,13 @@ export interface UrlLauncher {
 }
 
 export interface EmailComposer {
+  /** Hands the message to a mail app; false when, as far as the platform can tell, none took it. */
   compose(mail: {
     recipients: readonly string[];
     subject: string;
     body: string;
     isHtml: boolean;
-  }): Promise<void>;
+  }): Promise<boolean>;
 }
 
 export interface DeviceInfo {
