@@ -1,6 +1,6 @@
-import { MusicService } from '../music-service';
-import { RemoteConfigManager } from '../remote-config-manager';
-import { Settings } from '../settings';
+import { MusicService } from '../audio/music-service';
+import { RemoteConfigManager } from '../remote-config/remote-config-manager';
+import { Settings } from '../persistence/settings';
 import { AdConfig } from './ad-config';
 import type { AdSource } from './ad-source';
 

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import type { ConsentService, TrackingAuthorization, TrackingStatus } from '../../platform/types';
-import { Analytics } from '../analytics';
+import { Analytics } from '../analytics/analytics';
 
 function optional<T>(read: () => T | undefined): T | undefined {
   try {
