@@ -5,11 +5,16 @@
 
 import type { OverlayEntry, OverlayHost, Rect, ViewHandle } from '../ui/types';
 
+/** What a shared link of the app says before the link. */
+export const SHARE_APP_TEXT = 'Can you find the differences? ';
 export const SAVED_INSTEAD_TOAST =
   'Sharing pictures is not possible here: the picture was saved to your downloads.';
 export const COPIED_INSTEAD_TOAST = 'Sharing pictures is not possible here: the link to the game was copied.';
 export const CANNOT_SHARE_TOAST = 'Sharing is not possible on this device.';
 export const PICTURE_FAILED_TOAST = 'The picture could not be made. Please try again.';
+
+/** What an overlay entry draws (the busy layer). */
+export type OverlayContent = ReturnType<Parameters<OverlayHost['insert']>[0]>;
 
 export interface LevelShareServices {
   /** The path of the level's share picture, made when needed. */
@@ -45,7 +50,7 @@ export async function shareLevelProgress(options: {
   level: { readonly baseImagePath: string; readonly overlayImagePath: string };
   button: ViewHandle;
   overlay: OverlayHost;
-  busyLayer: () => ReturnType<Parameters<OverlayHost['insert']>[0]>;
+  busyLayer: () => OverlayContent;
   services: LevelShareServices;
   isMounted: () => boolean;
   /** Called with the busy layer's entry as soon as it is up, and with undefined once it is gone. */

@@ -11,6 +11,7 @@ import { PersistenceService } from '../../services/persistence/persistence-servi
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { reportError, safely } from '../../utils/report-error';
+import { levelShareServices, shareBusyLayer } from './level-share-services';
 import { levelSources } from './level-sources';
 
 /** Calls `onDone` exactly once, also when the ad service throws or is not started. */
@@ -73,7 +74,8 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     recordError: (error) => reportError(error),
     now: () => Date.now(),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
+    share: levelShareServices(),
     routes,
-    views: { wrongTapMark, createTrail: createTrailView },
+    views: { wrongTapMark, createTrail: createTrailView, shareBusyLayer },
   };
 }

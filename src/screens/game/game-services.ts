@@ -3,6 +3,7 @@ import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
 import type { Route, ScreenHost, ScreenPoint } from '../../ui/types';
+import type { LevelShareServices } from '../../widgets/level-share';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
 
@@ -65,6 +66,9 @@ export interface GameServices {
   /** Wall-clock milliseconds; fake timers drive it in tests. */
   now(): number;
 
+  /** Sharing the level as a picture challenge. */
+  share: LevelShareServices;
+
   /** Pages the game opens. */
   routes: GameRoutes;
   /** Views the game puts into overlays. */
@@ -105,4 +109,6 @@ export interface TrailFlight {
 export interface GameOverlayViews {
   wrongTapMark(position: ScreenPoint): ComponentChild;
   createTrail(): { flight: TrailFlight; view: () => ComponentChild };
+  /** The layer over everything while a share picture is made. */
+  shareBusyLayer(): ComponentChild;
 }

@@ -1,6 +1,7 @@
 // Fakes for driving GameScreenState in Node: the shared screen harness's host and lifecycle,
 // view handles with fixed rectangles, and services with stored calls.
 import { vi } from 'vitest';
+import { fakeLevelShareServices } from '../../testing/level-share';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
@@ -112,13 +113,14 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     recordError: vi.fn(),
     now: () => Date.now(),
     subscribeLifecycle: lifecycle.subscribe,
+    share: fakeLevelShareServices(),
     routes: {
       fail: route('fail'),
       success: route('success'),
       resume: route('resume'),
       game: route('game'),
       home: route('home'),
-      settings: () => undefined,
+      settings: route('settings'),
       twoOptions: vi.fn(async () => options.twoOptions),
     },
     views: {
@@ -128,6 +130,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
         trails.push(flight);
         return { flight, view: () => null };
       },
+      shareBusyLayer: () => null,
     },
   };
   const state = new GameScreenState(

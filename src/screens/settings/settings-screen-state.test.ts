@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { createNodeAudio, type NodeAudioPlayer } from '../../platform/node/audio';
-import { FeedbackManager } from '../../services/feedback-manager';
-import { MusicService } from '../../services/music-service';
-import { Settings } from '../../services/settings';
-import type { ScreenHost } from '../../ui/types';
+import { FeedbackManager } from '../../services/audio/feedback-manager';
+import { MusicService } from '../../services/audio/music-service';
+import { Settings } from '../../services/persistence/settings';
+import { FakeHost } from '../../testing/screen-harness';
 import { feedbackEmail, type FeedbackDetails } from './feedback-email';
 import { LINK_COPIED_TOAST, SettingsScreenState } from './settings-screen-state';
 import type { ConsentInfo, SettingsServices } from './settings-services';
@@ -47,18 +47,7 @@ function openSettings(): Harness {
     resolveLoad: (i) => resolveLoad(i),
     resolveForm: (i) => resolveForm(i),
   };
-  const host: ScreenHost = {
-    navigator: {
-      push: () => new Promise(() => undefined),
-      pop: () => undefined,
-      replace: () => new Promise(() => undefined),
-      pushAndRemoveAll: () => new Promise(() => undefined),
-    },
-    overlay: { insert: () => ({ markNeedsBuild() {}, remove() {}, mounted: true }) },
-    afterFrame: (cb) => setTimeout(cb, 16),
-    isMounted: true,
-    screenSize: () => ({ width: 390, height: 844 }),
-  };
+  const host = new FakeHost();
   const fm = () => FeedbackManager.instance;
   h.services = {
     handleTap: () => h.calls.push('tap'),
@@ -230,7 +219,6 @@ describe('SettingsScreenState', () => {
       'Can you find the differences? https://glimmerfind.example/get',
       { left: 0, top: 0, width: 195, height: 422 },
     );
-    expect(h.calls).toEqual(['tap']);
     vi.mocked(h.services.shareText).mockResolvedValueOnce('copied');
     h.state.onShareNow();
     await vi.waitFor(() => expect(h.calls).toContain(`toast: ${LINK_COPIED_TOAST}`));

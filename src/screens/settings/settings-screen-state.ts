@@ -1,10 +1,12 @@
+import { isTablet } from '../../ui/layout';
+import { ScreenState } from '../../ui/screen-state';
 import type { Rect, ScreenHost } from '../../ui/types';
+import { SHARE_APP_TEXT } from '../../widgets/level-share';
 import { feedbackEmail } from './feedback-email';
 import type { ConsentInfo, SettingsServices } from './settings-services';
 
 /** Taps on the hidden button, within one visit, that switch the developer mode on. */
 export const DEVELOPER_MODE_TAPS = 10;
-export const SHARE_APP_TEXT = 'Can you find the differences? ';
 export const LINK_COPIED_TOAST = 'Link copied. Paste it to a friend.';
 export const NO_MAIL_APP_TITLE = 'No e-mail app';
 
@@ -13,35 +15,20 @@ export const NO_MAIL_APP_TITLE = 'No e-mail app';
  * form, the feedback e-mail and the hidden developer-mode counter. Created anew on every
  * opening, so the counter and the consent information belong to one visit.
  */
-export class SettingsScreenState {
+export class SettingsScreenState extends ScreenState {
   _tapCount = 0;
   _showPrivacyOverlay = false;
   _consentInformation: ConsentInfo | undefined;
   _consentFormShowing = false;
 
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
-
   constructor(
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: SettingsServices,
-  ) {}
-
-  get mounted(): boolean {
-    return !this._disposed && this.host.isMounted;
+  ) {
+    super(host);
   }
 
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  rebuild(): void {
-    if (!this.mounted) return;
-    for (const l of [...this._listeners]) l();
-  }
-
-  initState(): void {
+  override initState(): void {
     void this._loadConsentInfo();
   }
 
@@ -55,6 +42,9 @@ export class SettingsScreenState {
   }
   get hapticsOn(): boolean {
     return this.services.hapticsOn();
+  }
+  get isTablet(): boolean {
+    return isTablet(this.host.screenSize());
   }
   /** The privacy text goes on with the consent sentence only while a form is available. */
   get showConsentSentence(): boolean {
@@ -113,10 +103,9 @@ export class SettingsScreenState {
     this.rebuild();
   }
 
-  /** "Share now". */
+  /** "Share now" (the kit's button has played the tap). */
   onShareNow(): void {
     if (this._showPrivacyOverlay) return;
-    this.services.handleTap();
     void this._shareAppLink();
   }
 
@@ -201,10 +190,5 @@ export class SettingsScreenState {
     } catch (error) {
       s.recordError(error);
     }
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
   }
 }
