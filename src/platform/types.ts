@@ -273,6 +273,11 @@ export interface ComposeJob {
   readonly draws: readonly ImageDraw[];
   /** 1 to 100. */
   readonly jpegQuality: number;
+  /**
+   * Names of pictures that stay the same for the whole run (bundle assets), by position:
+   * canvas first, then the sources. A named picture is decoded once and kept.
+   */
+  readonly keep?: ReadonlyArray<string | undefined>;
 }
 
 // ---------------------------------------------------------------------------

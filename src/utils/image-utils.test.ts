@@ -228,6 +228,7 @@ describe('share picture composition', () => {
   it('reuses the picture of the same level and rebuilds for another one (A, A, then A, B, A)', async () => {
     const p = device();
     const compose = vi.spyOn(p.images, 'composeJpeg');
+    const decode = vi.spyOn(p.images, 'decode');
     type Pictures = readonly [base: string, overlay: string];
     const A: Pictures = ['assets/levels/a/base.jpg', 'assets/levels/a/overlay.png'];
     const B: Pictures = ['assets/levels/b/base.jpg', 'assets/levels/b/overlay.png'];
@@ -240,6 +241,9 @@ describe('share picture composition', () => {
     for (const level of [A, B, A]) await ImageUtils.crateShareImage(...level, rec2);
     expect(compose).toHaveBeenCalledTimes(3);
     expect(rec2.latestSharedImage).toBe(A[0]);
+
+    // Four pictures composed; the background and the frame were decoded for the first only.
+    expect(decode).toHaveBeenCalledTimes(4 + 2 * 3);
 
     // The file gone (a cleaned cache, say): the same level is composed again.
     compose.mockClear();

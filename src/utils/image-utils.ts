@@ -87,11 +87,15 @@ export class ImageUtils {
     sources[BASE] = base;
     sources[OVERLAY] = overlay;
     sources[MASK] = mask;
+    // The background and the frame are the bundle's: the codec decodes them once per run.
+    const keepNames: Array<string | undefined> = [SHARE_BACKGROUND_ASSET];
+    keepNames[1 + MASK] = SHARE_MASK_ASSET;
     const jpeg = await images.composeJpeg({
       canvas: background,
       sources,
       draws: SHARE_DRAWS,
       jpegQuality: SHARE_JPEG_QUALITY,
+      keep: keepNames,
     });
     await files.writeBytes(output, jpeg);
     record.latestSharedImage = basePath;

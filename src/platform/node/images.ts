@@ -8,6 +8,7 @@ let sharpModule: Promise<Sharp> | undefined;
 const loadSharp = (): Promise<Sharp> => (sharpModule ??= import('sharp').then((m) => m.default));
 
 export function createNodeImageCodec(): ImageCodec {
+  const kept = new Map<string, Promise<RgbaImage>>();
   const codec: ImageCodec = {
     async decode(bytes) {
       const sharp = await loadSharp();
@@ -33,7 +34,7 @@ export function createNodeImageCodec(): ImageCodec {
         .toBuffer();
       return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
     },
-    composeJpeg: (job) => composeJpegWith(codec, job),
+    composeJpeg: (job) => composeJpegWith(codec, job, kept),
   };
   return codec;
 }

@@ -79,14 +79,31 @@ export function composeRgba(
   return out;
 }
 
-/** A whole composition on the given decoder and encoder (used where no worker does it). */
+export interface ComposeCodec {
+  decode(bytes: Uint8Array): Promise<RgbaImage>;
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
+/**
+ * A whole composition on the given decoder and encoder. `kept` holds the decoded pictures the
+ * jobs name in `keep`, for the next jobs (one map per codec, for the run).
+ */
 export async function composeJpegWith(
-  codec: {
-    decode(bytes: Uint8Array): Promise<RgbaImage>;
-    encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
-  },
+  codec: ComposeCodec,
   job: ComposeJob,
+  kept?: Map<string, Promise<RgbaImage>>,
 ): Promise<Uint8Array> {
-  const [canvas, ...sources] = await Promise.all([job.canvas, ...job.sources].map((b) => codec.decode(b)));
+  const decode = (bytes: Uint8Array, i: number): Promise<RgbaImage> => {
+    const key = job.keep?.[i];
+    if (!key || !kept) return codec.decode(bytes);
+    let image = kept.get(key);
+    if (!image) {
+      image = codec.decode(bytes);
+      kept.set(key, image);
+      image.catch(() => kept.delete(key));
+    }
+    return image;
+  };
+  const [canvas, ...sources] = await Promise.all([job.canvas, ...job.sources].map(decode));
   return codec.encodeJpeg(composeRgba(canvas!, sources, job.draws), job.jpegQuality);
 }

@@ -2,8 +2,8 @@
 // Share-picture composition off the page's thread: decode with createImageBitmap, read pixels
 // from an OffscreenCanvas, draw on raw pixels, encode the JPEG with the canvas.
 
-import { composeRgba } from '../shared/compose';
-import type { ComposeJob } from '../types';
+import { composeJpegWith } from '../shared/compose';
+import type { ComposeJob, RgbaImage } from '../types';
 import { decodeOnCanvas, encodeJpegOnCanvas } from './canvas-codec';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -17,9 +17,12 @@ export type ComposeResponse =
   | { readonly id: number; readonly ok: true; readonly jpeg: Uint8Array }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
-async function compose(job: ComposeJob): Promise<Uint8Array> {
-  const [canvas, ...sources] = await Promise.all([job.canvas, ...job.sources].map(decodeOnCanvas));
-  return encodeJpegOnCanvas(composeRgba(canvas!, sources, job.draws), job.jpegQuality);
+/** Pictures that stay the same for the run (the share background and frame), decoded once. */
+const kept = new Map<string, Promise<RgbaImage>>();
+const codec = { decode: decodeOnCanvas, encodeJpeg: encodeJpegOnCanvas };
+
+function compose(job: ComposeJob): Promise<Uint8Array> {
+  return composeJpegWith(codec, job, kept);
 }
 
 self.onmessage = (event: MessageEvent<ComposeRequest>) => {

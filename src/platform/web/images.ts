@@ -2,7 +2,7 @@
 // and compositions in a worker so that decoding two full pictures never blocks the page.
 
 import { composeJpegWith } from '../shared/compose';
-import type { ComposeJob, ImageCodec } from '../types';
+import type { ComposeJob, ImageCodec, RgbaImage } from '../types';
 import { decodeOnCanvas, encodeJpegOnCanvas } from './canvas-codec';
 import type { ComposeRequest, ComposeResponse } from './compose-worker';
 
@@ -45,14 +45,20 @@ function workerComposer(makeWorker: () => Worker): (job: ComposeJob) => Promise<
     });
 }
 
-export function createWebImageCodec(options?: { makeComposeWorker?: () => Worker }): ImageCodec {
+export interface WebImageCodec extends ImageCodec {
+  /** The same composition on the calling thread: where no worker runs (benchmarks compare). */
+  composeJpegHere(job: ComposeJob): Promise<Uint8Array>;
+}
+
+export function createWebImageCodec(options?: { makeComposeWorker?: () => Worker }): WebImageCodec {
   const canWork = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
-  const codec: ImageCodec = {
+  const kept = new Map<string, Promise<RgbaImage>>();
+  const here = (job: ComposeJob) => composeJpegWith(codec, job, kept);
+  const codec: WebImageCodec = {
     decode: decodeOnCanvas,
     encodeJpeg: encodeJpegOnCanvas,
-    composeJpeg: canWork
-      ? workerComposer(options?.makeComposeWorker ?? newComposeWorker)
-      : (job) => composeJpegWith(codec, job),
+    composeJpeg: canWork ? workerComposer(options?.makeComposeWorker ?? newComposeWorker) : here,
+    composeJpegHere: here,
   };
   return codec;
 }

@@ -13,7 +13,7 @@ import { createWebAudio } from './audio';
 import { createCrashSender } from './crash-sender';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
-import { createWebImageCodec } from './images';
+import { createWebImageCodec, type WebImageCodec } from './images';
 import { createWebPreferences } from './preferences';
 import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
@@ -24,6 +24,7 @@ export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
   readonly crash: RecordingCrashReporter;
   readonly sqlite: WebSqliteEngine;
+  readonly images: WebImageCodec;
 }
 
 export async function createWebPlatform(): Promise<WebPlatform> {
