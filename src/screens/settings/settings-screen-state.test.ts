@@ -10,6 +10,7 @@ import { MusicService } from '../../services/audio/music-service';
 import { Settings } from '../../services/persistence/settings';
 import { FakeHost } from '../../testing/screen-harness';
 import { feedbackEmail, type FeedbackDetails } from './feedback-email';
+import { CANNOT_SHARE_TOAST } from '../../widgets/level-share';
 import { LINK_COPIED_TOAST, SettingsScreenState } from './settings-screen-state';
 import type { ConsentInfo, SettingsServices } from './settings-services';
 
@@ -211,7 +212,7 @@ describe('SettingsScreenState', () => {
     expect(h.state.onBack()).toBe(true);
   });
 
-  it('shares the app link anchored at the top-left quarter, and says so when it was copied instead', async () => {
+  it('shares the app link anchored at the top-left quarter; says so when it was copied or cannot be shared', async () => {
     const h = openSettings();
     h.state.onShareNow();
     await vi.waitFor(() => expect(h.services.shareText).toHaveBeenCalledTimes(1));
@@ -222,6 +223,9 @@ describe('SettingsScreenState', () => {
     vi.mocked(h.services.shareText).mockResolvedValueOnce('copied');
     h.state.onShareNow();
     await vi.waitFor(() => expect(h.calls).toContain(`toast: ${LINK_COPIED_TOAST}`));
+    vi.mocked(h.services.shareText).mockRejectedValueOnce(new Error('no sheet, no clipboard'));
+    h.state.onShareNow();
+    await vi.waitFor(() => expect(h.calls).toContain(`toast: ${CANNOT_SHARE_TOAST}`));
   });
 
   it('opens the privacy policy; a failure to open is ignored', async () => {

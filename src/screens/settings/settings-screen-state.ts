@@ -1,7 +1,7 @@
 import { isTablet } from '../../ui/layout';
 import { ScreenState } from '../../ui/screen-state';
 import type { Rect, ScreenHost } from '../../ui/types';
-import { SHARE_APP_TEXT } from '../../widgets/level-share';
+import { CANNOT_SHARE_TOAST, SHARE_APP_TEXT } from '../../widgets/level-share';
 import { feedbackEmail } from './feedback-email';
 import type { ConsentInfo, SettingsServices } from './settings-services';
 
@@ -169,7 +169,8 @@ export class SettingsScreenState extends ScreenState {
       const outcome = await this.services.shareText(SHARE_APP_TEXT + this.services.shareLink, origin);
       if (outcome === 'copied' && this.mounted) this.services.toast(LINK_COPIED_TOAST);
     } catch {
-      // A sheet the platform cannot show and no clipboard either: nothing to offer, nothing lost.
+      // No sheet and no clipboard either: say so rather than do nothing.
+      if (this.mounted) this.services.toast(CANNOT_SHARE_TOAST);
     }
   }
 
