@@ -12,11 +12,7 @@ export function createNodeImageCodec(): ImageCodec {
   const codec: ImageCodec = {
     async decode(bytes) {
       const sharp = await loadSharp();
-      const { data, info } = await sharp(bytes)
-        .toColourspace('srgb')
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
+      const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       return {
         width: info.width,
         height: info.height,
