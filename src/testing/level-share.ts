@@ -7,9 +7,7 @@ export function fakeLevelShareServices() {
   return {
     crateShareImage: vi.fn(async (_base: string, _overlay: string) => '/differences.jpg'),
     logEvent: vi.fn((_name: string) => undefined),
-    shareFiles: vi.fn(
-      async (..._args: Parameters<LevelShareServices['shareFiles']>) => 'shared' as 'shared' | 'unsupported',
-    ),
+    shareFiles: vi.fn<LevelShareServices['shareFiles']>(async () => 'shared'),
     saveFile: vi.fn(async (_path: string) => undefined),
     copyText: vi.fn(async (_text: string) => true),
     shareLinkText: 'Can you find the differences? https://glimmerfind.example/',
