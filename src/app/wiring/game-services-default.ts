@@ -76,6 +76,6 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     share: levelShareServices(),
     routes,
-    views: { wrongTapMark, createTrail: createTrailView, shareBusyLayer },
+    views: { wrongTapMark, createTrail: () => createTrailView(platform().frames), shareBusyLayer },
   };
 }
