@@ -1,5 +1,6 @@
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
+import type { ConsentService } from '../../platform/types';
 import type { ConsentInfo, SettingsServices } from '../../screens/settings/settings-services';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
 import { MusicService } from '../../services/audio/music-service';
@@ -16,15 +17,30 @@ export interface SettingsConsent {
   showConsentForm(): Promise<ConsentInfo>;
 }
 
+const NO_CONSENT_FORM: ConsentInfo = { formAvailable: false };
+
+/** The consent form that is up, whichever opening of the page asked for it. */
+let openForm: Promise<ConsentInfo> | undefined;
+
 /**
- * The consent platform as the settings page sees it. Until the app has one there is no form to
- * offer, so the privacy text leaves the consent sentence out.
+ * The consent platform as the settings page sees it. Without one (or while it cannot answer)
+ * there is no form to offer, so the privacy text leaves the consent sentence out. At most one
+ * form is open: asking again while it is up waits for that form.
  */
-export function settingsConsent(): SettingsConsent {
-  const none: ConsentInfo = { formAvailable: false };
+export function settingsConsent(
+  service: () => ConsentService | undefined = () => platform().consent,
+): SettingsConsent {
+  const loadConsentInfo = async (): Promise<ConsentInfo> => {
+    const consent = service();
+    return consent ? consent.requestInfoUpdate() : NO_CONSENT_FORM;
+  };
   return {
-    loadConsentInfo: async () => none,
-    showConsentForm: async () => none,
+    loadConsentInfo,
+    showConsentForm: () => {
+      const consent = service();
+      if (!consent) return Promise.resolve(NO_CONSENT_FORM);
+      return (openForm ??= consent.showForm().finally(() => (openForm = undefined)));
+    },
   };
 }
 
