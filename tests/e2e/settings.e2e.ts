@@ -8,7 +8,7 @@ import { bootReturning, phone, setCompleted, shots, tablet, tile, tiles } from '
 const settingsPanel = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 
 async function openSettingsFromHome(page: Page): Promise<void> {
-  await page.locator('.gf-home__settings').click();
+  await page.locator('.gf-home__settings').tap();
   await expect(settingsPanel(page)).toBeVisible();
   // Fully faded in (500 ms): what a player sees and what a screenshot shows.
   await expect(page.locator('.gf-route--translucent').last()).toHaveCSS('opacity', '1');
@@ -32,7 +32,7 @@ const storedSwitches = (page: Page) =>
   });
 
 for (const [name, device] of [
-  ['phone', phone],
+  ['phone', { ...phone, deviceScaleFactor: 3 }],
   ['tablet', tablet],
 ] as const) {
   test.describe(name, () => {
@@ -54,14 +54,14 @@ for (const [name, device] of [
       for (const s of [sound, musicSwitch, vibrations])
         await expect(s).toHaveAttribute('aria-checked', 'true');
 
-      await musicSwitch.click();
+      await musicSwitch.tap();
       await expect(musicSwitch).toHaveAttribute('aria-checked', 'false');
       await expect.poll(() => music(page)).toEqual({ playing: false, audible: false });
-      await musicSwitch.click();
+      await musicSwitch.tap();
       await expect.poll(() => music(page), { timeout: 10_000 }).toEqual({ playing: true, audible: true });
 
       // The label is part of the control, and the keyboard works it.
-      await page.getByText('Sound', { exact: true }).click();
+      await page.getByText('Sound', { exact: true }).tap();
       await expect(sound).toHaveAttribute('aria-checked', 'false');
       await vibrations.focus();
       await page.keyboard.press('Space');
@@ -81,7 +81,7 @@ for (const [name, device] of [
         await expect(s).toHaveAttribute('aria-checked', 'false');
       await page.waitForTimeout(300);
       expect(await music(page)).toEqual({ playing: false, audible: false });
-      await musicSwitch.click();
+      await musicSwitch.tap();
       await expect.poll(() => music(page), { timeout: 10_000 }).toEqual({ playing: true, audible: true });
     });
 
@@ -91,15 +91,15 @@ for (const [name, device] of [
       await openSettingsFromHome(page);
       const box = (await settingsPanel(page).boundingBox())!;
       // The panel's own ground: the middle of its top row, and beside the bottom line.
-      await page.mouse.click(box.x + box.width / 2, box.y + 20);
-      await page.mouse.click(box.x + 20, box.y + box.height - 40);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + 20);
+      await page.touchscreen.tap(box.x + 20, box.y + box.height - 40);
       await page.waitForTimeout(300);
       await expect(settingsPanel(page)).toBeVisible();
-      await page.mouse.click(box.x / 2 + 2, 12);
+      await page.touchscreen.tap(box.x / 2 + 2, 12);
       await expect(settingsPanel(page)).toHaveCount(0);
 
       await openSettingsFromHome(page);
-      await page.getByRole('button', { name: 'Privacy' }).click();
+      await page.getByRole('button', { name: 'Privacy' }).tap();
       const privacy = page.getByRole('region', { name: 'Privacy' });
       await expect(privacy).toBeVisible();
       await expect(privacy).toContainText(
@@ -112,23 +112,67 @@ for (const [name, device] of [
       await page.screenshot({ path: `${shots}/settings-privacy-${name}.png` });
 
       const popup = page.waitForEvent('popup');
-      await privacy.getByRole('link', { name: 'here' }).click();
+      await privacy.getByRole('link', { name: 'here' }).tap();
       expect((await popup).url()).toMatch(/\/privacy\.html$/);
 
-      await privacy.getByRole('button', { name: 'Close' }).click();
+      await privacy.getByRole('button', { name: 'Close' }).tap();
       await expect(privacy).toHaveCount(0);
       await expect(settingsPanel(page)).toBeVisible();
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close' }).tap();
       await expect(settingsPanel(page)).toHaveCount(0);
+    });
+
+    test('with a consent form available the privacy text offers it, one form at a time', async ({ page }) => {
+      // The consent platform reports a form; each form stays open until the test closes it.
+      await page.evaluate(() => {
+        const w = window as unknown as { __forms: number; __closeForm?: () => void };
+        w.__forms = 0;
+        const info = { status: 'obtained', formAvailable: true } as const;
+        Object.assign(window.__glimmerfind!.platform(), {
+          consent: {
+            requestInfoUpdate: async () => info,
+            showForm: () => {
+              w.__forms++;
+              return new Promise((resolve) => (w.__closeForm = () => resolve(info)));
+            },
+          },
+        });
+      });
+      const forms = () => page.evaluate(() => (window as unknown as { __forms: number }).__forms);
+      await openSettingsFromHome(page);
+      await page.getByRole('button', { name: 'Privacy' }).tap();
+      const privacy = page.getByRole('region', { name: 'Privacy' });
+      await expect(privacy).toContainText(
+        'Thank you for your using our app. You can find the latest Privacy Policy here. ' +
+          'Please tap here to manage your GDPR consent.',
+      );
+      await page.screenshot({ path: `${shots}/settings-privacy-consent-${name}.png` });
+      // The text stays inside the panel, the panel inside the screen.
+      const text = (await privacy.locator('p').boundingBox())!;
+      const panel = (await privacy.boundingBox())!;
+      expect(text.y + text.height).toBeLessThanOrEqual(panel.y + panel.height);
+      expect(panel.y).toBeGreaterThanOrEqual(0);
+      expect(panel.y + panel.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+
+      const consentLink = privacy.getByRole('link', { name: 'here' }).nth(1);
+      await consentLink.tap();
+      await expect.poll(forms).toBe(1);
+      await consentLink.tap();
+      await page.waitForTimeout(200);
+      expect(await forms()).toBe(1);
+      await page.evaluate(() => (window as unknown as { __closeForm: () => void }).__closeForm());
+      await expect(privacy).toContainText('to manage your GDPR consent.');
+      await consentLink.tap();
+      await expect.poll(forms).toBe(2);
     });
 
     test('opens over a game from its top bar, and the game is there after it closes', async ({ page }) => {
       await openLevel(page, '1', 0);
-      await page.locator('.gf-game__settings').click();
+      await page.locator('.gf-game__settings').tap();
       await expect(settingsPanel(page)).toBeVisible();
       await expect(page.locator('.gf-game')).toBeVisible();
-      await page.getByRole('switch', { name: 'Sound' }).click();
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('switch', { name: 'Sound' }).tap();
+      await page.getByRole('button', { name: 'Close' }).tap();
       await expect(settingsPanel(page)).toHaveCount(0);
       await expect(page.locator('.gf-board--bottom')).toBeVisible();
       expect((await storedSwitches(page)).effectsOn).toBe(false);
@@ -146,22 +190,22 @@ for (const [name, device] of [
       // Nine taps, then the page is closed and opened again: the count starts over.
       const bulb = page.locator('.gf-settings__bulb');
       await openSettingsFromHome(page);
-      for (let i = 0; i < 9; i++) await bulb.click();
-      await page.getByRole('button', { name: 'Close' }).click();
+      for (let i = 0; i < 9; i++) await bulb.tap();
+      await page.getByRole('button', { name: 'Close' }).tap();
       await expect(locked).toHaveCount(1);
       await openSettingsFromHome(page);
-      for (let i = 0; i < 9; i++) await bulb.click();
-      await page.getByRole('button', { name: 'Close' }).click();
+      for (let i = 0; i < 9; i++) await bulb.tap();
+      await page.getByRole('button', { name: 'Close' }).tap();
       await expect(locked).toHaveCount(1);
 
       await openSettingsFromHome(page);
-      for (let i = 0; i < 10; i++) await bulb.click();
-      await page.getByRole('button', { name: 'Close' }).click();
+      for (let i = 0; i < 10; i++) await bulb.tap();
+      await page.getByRole('button', { name: 'Close' }).tap();
       await expect(settingsPanel(page)).toHaveCount(0);
       await expect(locked).toHaveCount(0);
       await expect(page.locator('.gf-thumb__lock')).toHaveCount(0);
       await third.scrollIntoViewIfNeeded();
-      await third.click();
+      await third.tap();
       await expect(page.locator(`.gf-game[data-level="3"]`)).toBeVisible({ timeout: 15_000 });
     });
 
@@ -182,7 +226,7 @@ for (const [name, device] of [
         };
       });
       await openSettingsFromHome(page);
-      await page.getByRole('button', { name: 'Send Feedback' }).click();
+      await page.getByRole('button', { name: 'Send Feedback' }).tap();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto.length))
         .toBe(1);
@@ -198,13 +242,13 @@ for (const [name, device] of [
       await expect(page.getByRole('dialog', { name: 'No e-mail app' })).toHaveCount(0);
 
       // Nobody takes the second one.
-      await page.getByRole('button', { name: 'Send Feedback' }).click();
+      await page.getByRole('button', { name: 'Send Feedback' }).tap();
       const box = page.getByRole('dialog', { name: 'No e-mail app' });
       await expect(box).toBeVisible({ timeout: 5_000 });
       await expect(box).toContainText('Please write to support@glimmerfind.invalid.');
       await expect(box).toContainText('Your device details are copied');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(body.trimEnd());
-      await box.getByRole('button', { name: 'OK' }).click();
+      await box.getByRole('button', { name: 'OK' }).tap();
       await expect(settingsPanel(page)).toBeVisible();
     });
 
@@ -218,7 +262,7 @@ for (const [name, device] of [
         });
       });
       await openSettingsFromHome(page);
-      await page.getByRole('button', { name: 'Share now' }).click();
+      await page.getByRole('button', { name: 'Share now' }).tap();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
         .toEqual([

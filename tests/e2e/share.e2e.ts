@@ -2,7 +2,7 @@
 // phone and on a tablet: the busy layer, then one JPEG of the share background's size to the
 // system share sheet; where files cannot be shared, the picture is saved and a toast says so.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -33,6 +33,7 @@ async function stubShareSheet(page: Page): Promise<void> {
     const w = window as unknown as {
       __shares: Array<{ files: SharedFile[]; text?: string }>;
       __closeSheet?: () => void;
+      __lastFile?: string;
     };
     w.__shares = [];
     Object.assign(navigator, {
@@ -49,6 +50,9 @@ async function stubShareSheet(page: Page): Promise<void> {
             height: bitmap.height,
             jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
           });
+          let text = '';
+          for (const b of bytes) text += String.fromCharCode(b);
+          w.__lastFile = btoa(text);
         }
         w.__shares.push({ files, text: data.text });
         await new Promise<void>((resolve) => (w.__closeSheet = resolve));
@@ -59,6 +63,11 @@ async function stubShareSheet(page: Page): Promise<void> {
 
 const shares = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shares: Array<{ files: SharedFile[] }> }).__shares);
+/** Keeps the last file the sheet received, to look at. */
+async function saveSharedFile(page: Page, path: string): Promise<void> {
+  const base64 = await page.evaluate(() => (window as unknown as { __lastFile?: string }).__lastFile);
+  writeFileSync(path, Buffer.from(base64!, 'base64'));
+}
 const closeSheet = (page: Page) =>
   page.evaluate(() => (window as unknown as { __closeSheet?: () => void }).__closeSheet?.());
 
@@ -91,7 +100,7 @@ async function openSuccess(page: Page): Promise<void> {
 }
 
 for (const [name, device] of [
-  ['phone', phone],
+  ['phone', { ...phone, deviceScaleFactor: 3 }],
   ['tablet', tablet],
 ] as const) {
   test.describe(name, () => {
@@ -107,22 +116,24 @@ for (const [name, device] of [
     }) => {
       await stubShareSheet(page);
       await openGame(page);
-      await page.locator('.gf-game__share').click();
+      await page.locator('.gf-game__share').tap();
       await expect(busyLayer(page)).toBeVisible();
       await expect.poll(() => shares(page), { timeout: 15_000 }).toHaveLength(1);
       await page.screenshot({ path: `${shots}/share-busy-${name}.png` });
       expect((await shares(page))[0]!.files).toEqual([THE_PICTURE]);
+      mkdirSync(shots, { recursive: true });
+      await saveSharedFile(page, `${shots}/share-picture-${name}.jpg`);
 
       // While the sheet is up, a tap on the back button reaches the busy layer only.
       const back = (await page.locator('.gf-game__back').boundingBox())!;
-      await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+      await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
       await expect(page.locator('.gf-game')).toBeVisible();
       await closeSheet(page);
       await expect(busyLayer(page)).toHaveCount(0);
       await expect(page.locator('.gf-game')).toBeVisible();
 
       // The same level again: the picture made before is shared again.
-      await page.locator('.gf-game__share').click();
+      await page.locator('.gf-game__share').tap();
       await expect.poll(() => shares(page)).toHaveLength(2);
       expect((await shares(page))[1]!.files).toEqual([THE_PICTURE]);
       await closeSheet(page);
@@ -132,7 +143,7 @@ for (const [name, device] of [
     test('from the success page: the same picture through the same sheet', async ({ page }) => {
       await stubShareSheet(page);
       await openSuccess(page);
-      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      await page.getByRole('button', { name: 'Share', exact: true }).tap();
       await expect(busyLayer(page)).toBeVisible();
       await expect.poll(() => shares(page), { timeout: 15_000 }).toHaveLength(1);
       expect((await shares(page))[0]!.files).toEqual([THE_PICTURE]);
@@ -151,7 +162,7 @@ for (const [name, device] of [
         }),
       );
       await openGame(page);
-      await page.locator('.gf-game__share').click();
+      await page.locator('.gf-game__share').tap();
       await expect(busyLayer(page)).toHaveCount(0, { timeout: 15_000 });
       await expect(page.locator('.gf-toast__pill')).toHaveCount(0);
     });
@@ -160,7 +171,7 @@ for (const [name, device] of [
       await page.evaluate(() => Object.assign(navigator, { canShare: () => false }));
       await openGame(page);
       const download = page.waitForEvent('download');
-      await page.locator('.gf-game__share').click();
+      await page.locator('.gf-game__share').tap();
       const file = await download;
       expect(file.suggestedFilename()).toBe('differences.jpg');
       await expect(page.locator('.gf-toast__pill')).toHaveText(
