@@ -137,7 +137,12 @@ function PrivacyPanel({ state, close }: { state: SettingsScreenState; close: () 
       <div class="gf-settings__privacy-body">
         <div
           class="gf-settings__logo"
-          style={{ width: state.isTablet ? '30%' : '40%', borderRadius: `${width * 0.1}px` }}
+          style={{
+            width: state.isTablet ? '30%' : '40%',
+            // A tenth of the screen's width, but never so round that the logo's corners (and
+            // its lettering) are cut off: on a tablet a tenth is as wide as the logo itself.
+            borderRadius: `min(${width * 0.1}px, 33%)`,
+          }}
         >
           <img src={assetUrl('assets/ui/shop_logo.jpg')} alt="Glimmerfind" draggable={false} />
         </div>
