@@ -18,7 +18,10 @@ async function share(answers: {
   save?: Step;
   copy?: Step;
   button?: Rect;
+  /** The page closes while the frame with the busy layer is drawn. */
+  closedBeforeFrame?: boolean;
 }) {
+  let mounted = true;
   const log: string[] = [];
   let live = 0;
   const overlay: OverlayHost = {
@@ -65,7 +68,12 @@ async function share(answers: {
     overlay,
     busyLayer: () => null,
     services,
-    isMounted: () => true,
+    isMounted: () => mounted,
+    afterFrame: (painted) => {
+      log.push('frame');
+      if (answers.closedBeforeFrame) mounted = false;
+      painted();
+    },
   });
   return { outcome, log, live };
 }
@@ -80,6 +88,7 @@ describe('sharing a level picture', () => {
       live: 0,
       log: [
         'busy layer up',
+        'frame',
         PICTURE,
         'event share_photo',
         'sheet with /differences.jpg at {"left":300,"top":20,"width":27,"height":27}',
@@ -122,6 +131,7 @@ describe('sharing a level picture', () => {
     expect(r.live).toBe(0);
     expect(r.log).toEqual([
       'busy layer up',
+      'frame',
       PICTURE,
       'event share_photo',
       'sheet with /differences.jpg at undefined',
@@ -137,11 +147,17 @@ describe('sharing a level picture', () => {
       live: 0,
       log: [
         'busy layer up',
+        'frame',
         PICTURE,
         'error: no space left',
         `toast: ${PICTURE_FAILED_TOAST}`,
         'busy layer gone',
       ],
     });
+  });
+
+  it('a page closed before the busy layer was painted makes no picture', async () => {
+    const r = await share({ closedBeforeFrame: true });
+    expect(r).toEqual({ outcome: 'closed', live: 0, log: ['busy layer up', 'frame', 'busy layer gone'] });
   });
 });

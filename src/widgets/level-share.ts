@@ -34,7 +34,8 @@ export interface LevelShareServices {
   recordError(error: unknown): void;
 }
 
-export type LevelShareOutcome = 'shared' | 'saved' | 'copied' | 'unavailable' | 'refused' | 'failed';
+export type LevelShareOutcome =
+  'shared' | 'saved' | 'copied' | 'unavailable' | 'refused' | 'failed' | 'closed';
 
 /** The screen area the sheet points at on tablets: the button's top-left quarter. */
 export function shareOrigin(button: ViewHandle): Rect | undefined {
@@ -55,6 +56,11 @@ export async function shareLevelProgress(options: {
   isMounted: () => boolean;
   /** Called with the busy layer's entry as soon as it is up, and with undefined once it is gone. */
   onBusy?: (entry: OverlayEntry | undefined) => void;
+  /**
+   * Runs the callback once the next frame is on screen. The picture's work starts only then,
+   * so the busy layer is painted right after the press, not after the loading has begun.
+   */
+  afterFrame?: (callback: () => void) => void;
 }): Promise<LevelShareOutcome> {
   const { level, services: s } = options;
   const busy = options.overlay.insert(options.busyLayer);
@@ -63,6 +69,10 @@ export async function shareLevelProgress(options: {
     if (options.isMounted()) s.toast(text);
   };
   try {
+    const afterFrame = options.afterFrame;
+    if (afterFrame) await new Promise<void>((painted) => afterFrame(painted));
+    // Closed meanwhile (its layer went with it): nothing to share any more.
+    if (!options.isMounted() || !busy.mounted) return 'closed';
     let path: string;
     try {
       path = await s.crateShareImage(level.baseImagePath, level.overlayImagePath);

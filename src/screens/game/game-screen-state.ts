@@ -637,10 +637,9 @@ export class GameScreenState extends ScreenState {
       busyLayer: () => this.services.views.shareBusyLayer(),
       services: this.services.share,
       isMounted: () => this.mounted,
-      onBusy: (entry) => {
-        this._shareOverlay = entry;
-        this.rebuild();
-      },
+      // The view draws nothing of its own for a share: no rebuild, which would delay the layer.
+      onBusy: (entry) => (this._shareOverlay = entry),
+      afterFrame: (callback) => this.host.afterFrame(callback),
     });
   }
 

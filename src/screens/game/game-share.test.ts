@@ -21,7 +21,10 @@ describe('the game page shares its level and opens the settings', () => {
     expect(f.calls.handleTap).toBe(1);
     expect(f.host.liveEntries).toHaveLength(1);
     expect(f.state.overlaysBlockControls).toBe(true);
+    // The picture's work waits until the frame with the busy layer is on screen.
     await vi.advanceTimersByTimeAsync(0);
+    expect(f.services.share.crateShareImage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(f.host.frameMs);
     expect(f.services.share.crateShareImage).toHaveBeenCalledWith(
       f.state._level!.baseImagePath,
       f.state._level!.overlayImagePath,

@@ -112,7 +112,7 @@ describe('success page Share', () => {
     f.state.onShare();
     f.state.onShare(); // the busy layer is up: a second press does nothing
     expect(f.host.liveEntries).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(f.host.frameMs);
     const level = f.state._level!;
     expect(f.services.share.crateShareImage).toHaveBeenCalledTimes(1);
     expect(f.services.share.crateShareImage).toHaveBeenCalledWith(
@@ -130,7 +130,7 @@ describe('success page Share', () => {
 
     f.state.onContinue(() => undefined);
     f.state.onShare();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(f.host.frameMs);
     expect(f.services.share.crateShareImage).toHaveBeenCalledTimes(1);
   });
 

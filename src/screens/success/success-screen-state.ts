@@ -139,10 +139,9 @@ export class SuccessScreenState extends ScreenState {
       busyLayer: () => this.services.shareBusyLayer(),
       services: this.services.share,
       isMounted: () => this.mounted,
-      onBusy: (entry) => {
-        this._shareOverlay = entry;
-        this.rebuild();
-      },
+      // The view draws nothing of its own for a share: no rebuild, which would delay the layer.
+      onBusy: (entry) => (this._shareOverlay = entry),
+      afterFrame: (callback) => this.host.afterFrame(callback),
     });
   }
 
