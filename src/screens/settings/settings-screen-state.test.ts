@@ -152,7 +152,7 @@ describe('SettingsScreenState', () => {
   ] as const)('"%s" flips its switch, stores it and survives a restart', async (_, toggle, key) => {
     const h = openSettings();
     h.state[toggle]();
-    expect([h.state[key], Settings.instance[key]]).toEqual([false, false]);
+    expect([h.state[key], Settings.instance[key], h.calls]).toEqual([false, false, ['tap']]);
     await Settings.instance.prefs!.remove('flush');
     await startApp();
     expect([openSettings().state[key], FeedbackManager.instance[key]]).toEqual([false, false]);

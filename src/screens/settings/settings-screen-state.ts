@@ -83,14 +83,17 @@ export class SettingsScreenState extends ScreenState {
     return false;
   }
 
+  /** The switches play the tap feedback with the settings as they were before the flip. */
   onToggleEffects(): void {
     if (this._showPrivacyOverlay) return;
+    this.services.handleTap();
     this.services.toggleEffects();
     this.rebuild();
   }
 
   onToggleMusic(): void {
     if (this._showPrivacyOverlay) return;
+    this.services.handleTap();
     const done = this.services.toggleMusic();
     // The switch shows the new value at once; the music follows as it starts or pauses.
     this.rebuild();
@@ -99,6 +102,7 @@ export class SettingsScreenState extends ScreenState {
 
   onToggleHaptics(): void {
     if (this._showPrivacyOverlay) return;
+    this.services.handleTap();
     this.services.toggleHaptics();
     this.rebuild();
   }
