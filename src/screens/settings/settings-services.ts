@@ -7,7 +7,7 @@ export interface ConsentInfo {
   readonly formAvailable: boolean;
 }
 
-export type ShareTextOutcome = 'shared' | 'copied';
+import type { ShareTextOutcome } from '../../platform/types';
 
 /**
  * Everything the settings page asks of the rest of the app; the composition root hands in the
