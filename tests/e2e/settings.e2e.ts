@@ -48,6 +48,16 @@ for (const [name, device] of [
 
       await openSettingsFromHome(page);
       await page.screenshot({ path: `${shots}/settings-${name}.png` });
+      // The switches, 32 high, take taps in a margin above and below them: 44 in all.
+      const hitsAround = await page.evaluate(() =>
+        [...document.querySelectorAll('.gf-settings [role="switch"]')].map((el) => {
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const pad = (44 - r.height) / 2 - 0.5;
+          return [r.top - pad, r.bottom + pad].every((y) => el.contains(document.elementFromPoint(x, y)));
+        }),
+      );
+      expect(hitsAround).toEqual([true, true, true]);
       const sound = page.getByRole('switch', { name: 'Sound' });
       const musicSwitch = page.getByRole('switch', { name: 'Music' });
       const vibrations = page.getByRole('switch', { name: 'Vibrations' });
@@ -153,6 +163,10 @@ for (const [name, device] of [
       expect(text.y + text.height).toBeLessThanOrEqual(panel.y + panel.height);
       expect(panel.y).toBeGreaterThanOrEqual(0);
       expect(panel.y + panel.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+
+      // Both links, a line high, still take a thumb's tap.
+      for (const link of await privacy.getByRole('link', { name: 'here' }).all())
+        expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
       const consentLink = privacy.getByRole('link', { name: 'here' }).nth(1);
       await consentLink.tap();
