@@ -11,6 +11,14 @@ function sampleTable(box: number, source: number): Int32Array {
   return table;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The pixels as 32-bit words (RGBA bytes, alpha in the top byte), where their memory allows. */
+function words(data: Uint8ClampedArray): Uint32Array | undefined {
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0) return undefined;
+  return new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+}
+
 /**
  * Draws `source` into the box of `draw` on `canvas` (changed in place) by nearest-neighbour
  * sampling and source-over blending by the source's alpha.
@@ -22,6 +30,9 @@ export function drawScaled(canvas: RgbaImage, source: RgbaImage, draw: ImageDraw
   const rows = sampleTable(height, source.height);
   const dst = canvas.data;
   const src = source.data;
+  // Opaque and empty pixels, most of any picture, move as whole words.
+  const dst32 = words(dst);
+  const src32 = words(src);
   const cw = canvas.width;
   const sw = source.width;
   const i0 = Math.max(0, -left);
@@ -30,33 +41,47 @@ export function drawScaled(canvas: RgbaImage, source: RgbaImage, draw: ImageDraw
   const j1 = Math.min(height, canvas.height - top);
   for (let j = j0; j < j1; j++) {
     const srcRow = rows[j]! * sw;
-    let d = ((top + j) * cw + left + i0) * 4;
-    for (let i = i0; i < i1; i++, d += 4) {
-      const s = (srcRow + cols[i]!) * 4;
-      const sa = src[s + 3]!;
-      if (sa === 0) continue;
-      const da = dst[d + 3]!;
-      if (sa === 255) {
-        dst[d] = src[s]!;
-        dst[d + 1] = src[s + 1]!;
-        dst[d + 2] = src[s + 2]!;
-        dst[d + 3] = 255;
-      } else if (da === 255) {
-        // Opaque ground: round((sc × sa + dc × (255 − sa)) ÷ 255) in integers.
-        const ra = 255 - sa;
-        dst[d] = ((src[s]! * sa + dst[d]! * ra + 127) / 255) | 0;
-        dst[d + 1] = ((src[s + 1]! * sa + dst[d + 1]! * ra + 127) / 255) | 0;
-        dst[d + 2] = ((src[s + 2]! * sa + dst[d + 2]! * ra + 127) / 255) | 0;
-      } else {
-        const a = sa / 255;
-        const b = (da / 255) * (1 - a);
-        const out = a + b;
-        dst[d] = Math.round((src[s]! * a + dst[d]! * b) / out);
-        dst[d + 1] = Math.round((src[s + 1]! * a + dst[d + 1]! * b) / out);
-        dst[d + 2] = Math.round((src[s + 2]! * a + dst[d + 2]! * b) / out);
-        dst[d + 3] = Math.round(out * 255);
+    let p = (top + j) * cw + left + i0;
+    for (let i = i0; i < i1; i++, p++) {
+      const sp = srcRow + cols[i]!;
+      if (dst32 && src32) {
+        const word = src32[sp]!;
+        const alpha = word >>> 24;
+        if (alpha === 0) continue;
+        if (alpha === 255) {
+          dst32[p] = word;
+          continue;
+        }
       }
+      blendPixel(dst, p * 4, src, sp * 4);
     }
+  }
+}
+
+/** Source-over of one source pixel onto one canvas pixel (byte offsets). */
+function blendPixel(dst: Uint8ClampedArray, d: number, src: Uint8ClampedArray, s: number): void {
+  const sa = src[s + 3]!;
+  if (sa === 0) return;
+  const da = dst[d + 3]!;
+  if (sa === 255) {
+    dst[d] = src[s]!;
+    dst[d + 1] = src[s + 1]!;
+    dst[d + 2] = src[s + 2]!;
+    dst[d + 3] = 255;
+  } else if (da === 255) {
+    // Opaque ground: round((sc × sa + dc × (255 − sa)) ÷ 255) in integers.
+    const ra = 255 - sa;
+    dst[d] = ((src[s]! * sa + dst[d]! * ra + 127) / 255) | 0;
+    dst[d + 1] = ((src[s + 1]! * sa + dst[d + 1]! * ra + 127) / 255) | 0;
+    dst[d + 2] = ((src[s + 2]! * sa + dst[d + 2]! * ra + 127) / 255) | 0;
+  } else {
+    const a = sa / 255;
+    const b = (da / 255) * (1 - a);
+    const out = a + b;
+    dst[d] = Math.round((src[s]! * a + dst[d]! * b) / out);
+    dst[d + 1] = Math.round((src[s + 1]! * a + dst[d + 1]! * b) / out);
+    dst[d + 2] = Math.round((src[s + 2]! * a + dst[d + 2]! * b) / out);
+    dst[d + 3] = Math.round(out * 255);
   }
 }
 
