@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { createTrailView, wrongTapMark } from '../../screens/game/game-overlays';
+import { gameOverlayViews } from '../../screens/game/game-overlays';
 import type { GameRoutes, GameServices } from '../../screens/game/game-services';
 import { AdManager } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
@@ -11,7 +11,7 @@ import { PersistenceService } from '../../services/persistence/persistence-servi
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { reportError, safely } from '../../utils/report-error';
-import { levelShareServices, shareBusyLayer } from './level-share-services';
+import { levelShareServices } from './level-share-services';
 import { levelSources } from './level-sources';
 
 /** Calls `onDone` exactly once, also when the ad service throws or is not started. */
@@ -48,8 +48,12 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
         return undefined;
       }
     },
+    subtractHint: () => safely(() => Bank.instance.subtractHint()),
+    // Developer mode keeps the count as it is (the setter ignores changes then).
+    addHint: () => safely(() => (Settings.instance.hints = Bank.instance.getHints() + 1)),
     mainSection: () => contentManager.levelsInPlayOrder,
     showInterstitial,
+    showRewarded: (onResult) => AdManager.instance.showRewarded(onResult),
     completeSetup: async () => {
       await updateConsent();
       await initPlugin();
@@ -65,7 +69,8 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     logLevelStartEvent: (id, i) => safely(() => Analytics.instance.logLevelStartEvent(id, i)),
     logProgress: () => safely(() => Analytics.instance.logProgress()),
     logLevelCompleteEvent: (id, i) => safely(() => Analytics.instance.logLevelCompleteEvent(id, i)),
-    logEvent: (name) => safely(() => Analytics.instance.logEvent(name)),
+    logLevelFailEvent: (id, i) => safely(() => Analytics.instance.logLevelFailEvent(id, i)),
+    logEvent: (name, parameters) => safely(() => Analytics.instance.logEvent(name, { parameters })),
     playError: () => safely(() => FeedbackManager.instance.playError()),
     playTap: () => safely(() => FeedbackManager.instance.playTap()),
     playFoundHint: () => safely(() => FeedbackManager.instance.playFoundHint()),
@@ -76,6 +81,6 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     share: levelShareServices(),
     routes,
-    views: { wrongTapMark, createTrail: () => createTrailView(platform().frames), shareBusyLayer },
+    views: gameOverlayViews(platform().frames),
   };
 }
