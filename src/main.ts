@@ -32,6 +32,7 @@ import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/mu
 import { PersistenceService } from './services/persistence/persistence-service';
 import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
 import { Settings } from './services/persistence/settings';
+import { ImageUtils } from './utils/image-utils';
 import { reportError } from './utils/report-error';
 
 /**
@@ -52,6 +53,8 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
+  /** The share picture (benchmarks time it). */
+  ImageUtils: typeof ImageUtils;
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -244,6 +247,7 @@ export async function main(): Promise<void> {
       Analytics,
       MusicService,
       FeedbackManager,
+      ImageUtils,
       routes: createRoutes(contentManager!),
       appNavigator,
       MainMenuImageInfo,

@@ -87,15 +87,14 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
             <LivesWidget lives={level.lives} lostLives={MAX_LIVES - level.lives} isTablet={tablet} />
           </Shake>
         </div>
-        {/* Sharing a composed picture is not offered yet: the slot keeps the bar's layout (the
-            share flow makes it visible and gives it its action). */}
         <BarButton
           class="gf-game__share"
           label="Share"
           asset="assets/ui/btn_share_and.png"
           size={icon}
           handleRef={handles.shareButton.ref}
-          style={{ visibility: 'hidden' }}
+          style={{ opacity: tutorialRunning ? 0 : 1 }}
+          onPressed={tutorialRunning ? undefined : () => state.onShareButton()}
         />
         <BarButton
           class="gf-game__settings"
