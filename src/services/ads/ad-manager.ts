@@ -1,8 +1,12 @@
+import { BuildSettings } from '../../build-settings';
+import { platform } from '../../platform';
 import { MusicService } from '../music-service';
 import { RemoteConfigManager } from '../remote-config-manager';
 import { Settings } from '../settings';
 import { AdConfig } from './ad-config';
 import type { AdSource } from './ad-source';
+import { GoogleAdSource } from './google-ad-source';
+import { UnityAdSource } from './unity-ad-source';
 
 /** The cross-promotion's way into the interstitial flow; installed by the cross-promotion module. */
 export interface CrossPromoAdHook {
@@ -10,9 +14,9 @@ export interface CrossPromoAdHook {
 }
 
 /**
- * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. No network
- * SDK is part of this build yet, so `sources` stays empty: interstitial requests end at once
- * and rewarded videos are never available.
+ * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. Until
+ * `init` has run `sources` is empty: interstitial requests end at once (with the
+ * cross-promotion's chances) and no rewarded video is available.
  */
 export class AdManager {
   private static _instance: AdManager | undefined;
@@ -41,12 +45,28 @@ export class AdManager {
     return this._initialized;
   }
 
-  /** Starts the ad networks; runs once per process. */
+  /**
+   * Creates and starts the adapter of every network the platform has, and registers them.
+   * Runs once per process: a second pair of adapters would load ads with timers of its own.
+   */
   init(): void {
     if (this._initialized) return;
     this._initialized = true;
-    // No ad-network SDK is linked into this build; the waterfall therefore has no sources.
-    console.debug('AdManager.init: no ad network available in this build, none registered');
+    const p = platform();
+    const sources: Array<[string, AdSource]> = [];
+    if (p.googleMobileAds) {
+      const units = {
+        interstitial: BuildSettings.admobInterstitialUnitId,
+        rewarded: BuildSettings.admobRewardedUnitId,
+        testDeviceId: BuildSettings.admobTestDeviceId,
+      };
+      sources.push(['AdMob', new GoogleAdSource(p.googleMobileAds, units)]);
+    }
+    if (p.unityAds) sources.push(['Unity', new UnityAdSource(p.unityAds, BuildSettings.unityGameId)]);
+    for (const [name, source] of sources) {
+      source.initAdSourceWithPreloadCallback(() => {});
+      this.registerSource(name, source);
+    }
   }
 
   /** Registers an adapter under its lower-case name (network modules and tests). */
