@@ -19,11 +19,24 @@ import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
 import { createSimulatedReview } from '../simulated/review';
 import { createWebNotifications } from './notifications';
+import { createRecordingAppEvents } from '../simulated/app-events';
+import { createSimulatedGoogleMobileAds } from '../simulated/ads/google-mobile-ads';
+import { createSimulatedUnityAds } from '../simulated/ads/unity-ads';
+import { CONSENT_REQUIRED_KEY, createSimulatedConsent } from '../simulated/consent';
+import { parseRemoteBool } from '../shared/remote-config-values';
+import { createWebAdsPresenter } from './ads-presenter';
+import { createWebConsentForm } from './consent-form';
+import { createWebTracking } from './tracking';
 
 export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
   readonly crash: RecordingCrashReporter;
   readonly sqlite: WebSqliteEngine;
+  /**
+   * The system back gesture while a page of an outside SDK (an ad, the consent form) is over
+   * the app: true when that page took it, so the app's own pages stay as they are.
+   */
+  readonly sdkPageBack: () => boolean;
 }
 
 export async function createWebPlatform(): Promise<WebPlatform> {
@@ -38,6 +51,25 @@ export async function createWebPlatform(): Promise<WebPlatform> {
       context: () => ({ page: location.pathname, userAgent: navigator.userAgent }),
     }).sink,
   );
+  const urls = createWebUrls();
+  const remoteConfig = createWebRemoteConfig({ configUrl: BuildSettings.configUrl });
+  const packageInfo = appPackageInfo();
+  const ads = createWebAdsPresenter({
+    document,
+    assetUrl: (key) => assets.urlFor(key),
+    openStore: (appId) =>
+      void urls.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`),
+  });
+  const adOptions = {
+    presenter: ads,
+    config: () => remoteConfig,
+    inForeground: () => document.visibilityState !== 'hidden',
+  };
+  const consentForm = createWebConsentForm({
+    document,
+    appName: packageInfo.appName,
+    logoUrl: assets.urlFor('assets/ui/shop_logo.jpg'),
+  });
   return {
     files,
     assets,
@@ -50,14 +82,24 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     images: createWebImageCodec(),
     haptics: createWebHaptics(),
     share: createWebShare(files),
-    urls: createWebUrls(),
+    urls,
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
     notifications: createWebNotifications(),
     audio: createWebAudio({ assets }),
-    remoteConfig: createWebRemoteConfig({ configUrl: BuildSettings.configUrl }),
+    remoteConfig,
     analytics: createWebAnalytics({ eventsUrl: BuildSettings.eventsUrl, lifecycleTarget: window }),
-    packageInfo: appPackageInfo(),
+    packageInfo,
+    googleMobileAds: createSimulatedGoogleMobileAds(adOptions),
+    unityAds: createSimulatedUnityAds(adOptions),
+    consent: createSimulatedConsent({
+      regionRequiresConsent: () => parseRemoteBool(remoteConfig.getString(CONSENT_REQUIRED_KEY)),
+      form: consentForm,
+      storage: localStorage,
+    }),
+    tracking: createWebTracking(),
+    appEvents: createRecordingAppEvents(),
+    sdkPageBack: () => ads.handleBack() || consentForm.handleBack(),
   };
 }

@@ -1,5 +1,10 @@
 import { platform } from '../../platform';
-import type { ConsentService, TrackingAuthorization, TrackingStatus } from '../../platform/types';
+import type {
+  ConsentInformation,
+  ConsentService,
+  TrackingAuthorization,
+  TrackingStatus,
+} from '../../platform/types';
 import { Analytics } from '../analytics';
 
 function optional<T>(read: () => T | undefined): T | undefined {
@@ -12,15 +17,63 @@ function optional<T>(read: () => T | undefined): T | undefined {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+let consentFormShowing = false;
+
+/** Shows the form unless one is open; undefined when it did not open. */
+async function openConsentForm(consent: ConsentService): Promise<ConsentInformation | undefined> {
+  if (consentFormShowing) return undefined;
+  consentFormShowing = true;
+  try {
+    return await consent.showForm();
+  } finally {
+    consentFormShowing = false;
+  }
+}
+
 /** Refreshes the advertising consent and shows the consent form when it is required. Never fails. */
 export async function updateConsent(): Promise<void> {
   const consent: ConsentService | undefined = optional(() => platform().consent);
   if (!consent) return;
   try {
     const info = await consent.requestInfoUpdate();
-    if (info.status === 'required' && info.formAvailable) await consent.showForm();
+    if (info.status === 'required' && info.formAvailable) await openConsentForm(consent);
   } catch (error) {
     console.log(`Error showing consent form: ${String(error)}`);
+  }
+}
+
+/**
+ * The consent information of the messaging platform (status, whether a form is available),
+ * for the settings page; undefined when there is none or it could not be read.
+ */
+export async function loadConsentInformation(): Promise<ConsentInformation | undefined> {
+  const consent = optional(() => platform().consent);
+  if (!consent) return undefined;
+  try {
+    return await consent.requestInfoUpdate();
+  } catch (error) {
+    console.log(`Error loading consent information: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Whether the platform has a consent form for this player (the settings page offers it then). */
+export async function isConsentFormAvailable(): Promise<boolean> {
+  return (await loadConsentInformation())?.formAvailable ?? false;
+}
+
+/**
+ * Opens the consent form for the player to change the choice, one form at a time. Resolves
+ * with the information after it closed; undefined when a form is open already or none opened.
+ */
+export async function showConsentForm(): Promise<ConsentInformation | undefined> {
+  const consent = optional(() => platform().consent);
+  if (!consent) return undefined;
+  try {
+    return await openConsentForm(consent);
+  } catch (error) {
+    console.log(`Error showing consent form: ${String(error)}`);
+    return undefined;
   }
 }
 
