@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { ContentManager } from '../src/services/content-manager';
-import { Settings } from '../src/services/settings';
+import { ContentManager } from '../src/services/content/content-manager';
+import { Settings } from '../src/services/persistence/settings';
 import { SystemStopwatch } from '../src/utils/system-stopwatch';
 import { median } from './support';
 

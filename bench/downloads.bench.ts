@@ -6,13 +6,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DownloadManager } from '../src/crosspromo/download/download-manager';
-import { DownloadStatus as TaskStatus } from '../src/crosspromo/download/download-status';
+import { DownloadManager } from '../src/services/downloads/download-manager';
+import { DownloadStatus as TaskStatus } from '../src/services/downloads/download-status';
 import { DownloadStatus, DownloadType, type FileDownloadInfo } from '../src/models/file-download-info';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { HttpClient } from '../src/platform/types';
-import { DownloadController } from '../src/services/download-controller';
+import { DownloadController } from '../src/services/downloads/download-controller';
 import { median, startBenchServer } from './support';
 
 const contentDir = resolve(import.meta.dirname, '../content/cdn');

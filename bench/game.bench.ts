@@ -37,13 +37,7 @@ async function openLevel(page: Page): Promise<number> {
           requestAnimationFrame(check);
         };
         void g.appNavigator.push(
-          g.GameScreen.route(
-            g.contentManager,
-            false,
-            0,
-            g.MainMenuImageInfo.createIfNeededSimple(id),
-            innerWidth,
-          ),
+          g.routes.game(false, 0, g.MainMenuImageInfo.createIfNeededSimple(id), innerWidth),
         );
         requestAnimationFrame(check);
       }),

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { LevelParser } from '../src/services/level-parser';
+import { LevelParser } from '../src/services/content/level-parser';
 
 const levels = 1_000;
 

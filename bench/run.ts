@@ -37,10 +37,10 @@ for (const file of files) {
 }
 
 const header: [string, string, string, string] = ['benchmark', 'value', 'target', 'note'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (r: string[]) =>
   r
-    .map((c, i) => c.padEnd(widths[i]))
+    .map((c, i) => c.padEnd(widths[i]!))
     .join('  ')
     .trimEnd();
 console.log(line(header));

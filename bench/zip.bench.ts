@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { createNodePlatform } from '../src/platform/node';
 import { crc32 } from '../src/platform/shared/crc32';
-import { xorshiftBytes } from '../src/crosspromo/download/testing';
+import { xorshiftBytes } from '../src/services/downloads/testing';
 import { median } from './support';
 
 const pseudoRandom = (size: number, seed: number): Uint8Array => xorshiftBytes(size, seed >>> 0 || 1);

@@ -7,7 +7,9 @@ const env: Record<string, string | undefined> =
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   if (loc?.origin && loc.origin !== 'null') return loc.origin;
-  return process.env.GLIMMERFIND_ORIGIN ?? 'http://127.0.0.1:8080';
+  // Node (tests and tools) has no location: the content server's address, or its default.
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+  return env?.GLIMMERFIND_ORIGIN ?? 'http://127.0.0.1:8080';
 }
 
 function setting(name: string, fallback: () => string): string {

@@ -3,11 +3,11 @@
 // Every uncaught error afterwards (window "error" and "unhandledrejection") is recorded too.
 
 import { h, render } from 'preact';
-import { MyApp } from './app';
+import { MyApp } from './app/app';
+import { createRoutes, type AppRoutes } from './app/routes';
 import { BuildSettings } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
-import { GameScreen } from './screens/game/game-screen';
 import { appNavigator } from './ui/navigator';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
@@ -17,14 +17,15 @@ import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
-import { Analytics } from './services/analytics';
-import { ContentManager } from './services/content-manager';
-import { DownloadController } from './services/download-controller';
-import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/feedback-manager';
-import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/music-service';
-import { PersistenceService } from './services/persistence-service';
-import { RemoteConfigManager } from './services/remote-config-manager';
-import { Settings } from './services/settings';
+import { Analytics } from './services/analytics/analytics';
+import { ContentManager } from './services/content/content-manager';
+import { DownloadController } from './services/downloads/download-controller';
+import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
+import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
+import { PersistenceService } from './services/persistence/persistence-service';
+import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
+import { Settings } from './services/persistence/settings';
+import { reportError } from './utils/report-error';
 
 /**
  * The debug handle: how browser tests reach the running services
@@ -43,8 +44,8 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
-  /** Opening a level directly: `appNavigator.push(GameScreen.route(...))`. */
-  GameScreen: typeof GameScreen;
+  /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
+  routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
 }
@@ -57,14 +58,6 @@ declare global {
 
 let crashHooksActive = false;
 
-function record(error: unknown, stack?: string): void {
-  try {
-    platform().crash.recordError(error, stack);
-  } catch {
-    console.error('error before the crash reporter started', error);
-  }
-}
-
 // Chromium's notice that a resize observer changed layout again within one frame: harmless.
 const BENIGN_ERROR = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)\.?$/;
 
@@ -72,7 +65,7 @@ function installCrashHooks(): void {
   window.addEventListener('error', (event) => {
     if (!crashHooksActive || BENIGN_ERROR.test(event.message)) return;
     const error = event.error ?? event.message;
-    record(
+    reportError(
       error,
       event.error instanceof Error ? event.error.stack : `${event.filename}:${event.lineno}:${event.colno}`,
     );
@@ -80,7 +73,7 @@ function installCrashHooks(): void {
   window.addEventListener('unhandledrejection', (event) => {
     if (!crashHooksActive) return;
     const reason = event.reason;
-    record(reason, reason instanceof Error ? reason.stack : undefined);
+    reportError(reason, reason instanceof Error ? reason.stack : undefined);
   });
 }
 
@@ -95,7 +88,11 @@ function buildVersion(): string {
 async function bundleUrls(): Promise<string[]> {
   const assets = platform().assets;
   const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
-  return Object.keys(manifest).map((key) => new URL(assets.urlFor(key), location.href).href);
+  // The manifest itself too: the first visit may not have finished loading it when the worker
+  // took its list, and an offline start reads it first.
+  return ['AssetManifest.json', ...Object.keys(manifest)].map(
+    (key) => new URL(assets.urlFor(key), location.href).href,
+  );
 }
 
 async function registerServiceWorker(): Promise<void> {
@@ -180,7 +177,7 @@ export async function main(): Promise<void> {
           Analytics,
           MusicService,
           FeedbackManager,
-          GameScreen,
+          routes: createRoutes(contentManager!),
           appNavigator,
           MainMenuImageInfo,
         };
@@ -199,7 +196,7 @@ export async function main(): Promise<void> {
     },
   }));
   const outcome = await runStartupSteps(timed, (error) =>
-    record(error, error instanceof Error ? error.stack : undefined),
+    reportError(error, error instanceof Error ? error.stack : undefined),
   );
   if (outcome.completed) void registerServiceWorker();
   else {

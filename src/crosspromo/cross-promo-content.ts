@@ -1,6 +1,6 @@
 // What the cross-promotion shows, as the remote configuration describes it.
 
-import { argb } from '../utils/constants';
+import { argb } from '../ui/colors';
 
 const OPAQUE_RED = 0xffff0000;
 const BLACK = 0xff000000;

@@ -11,6 +11,11 @@ export interface DifferenceJson {
   diffHeight: number;
 }
 
+/** Two differences are the same when their top-left corners agree within 0.001 on both axes. */
+export function sameDifference(a: { x: number; y: number }, b: { x: number; y: number }): boolean {
+  return Math.abs(a.x - b.x) < 0.001 && Math.abs(a.y - b.y) < 0.001;
+}
+
 /**
  * One rectangle to find, in fractions of the picture: `x`, `y` the left and top edge,
  * `width`, `height` the size (each at least 0.1 once the parser has widened it).
@@ -27,9 +32,7 @@ export class Difference {
 
   /** Same top-left corner within 0.001 on both axes; size and `isFound` do not count. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof Difference && Math.abs(this.x - other.x) < 0.001 && Math.abs(this.y - other.y) < 0.001
-    );
+    return other instanceof Difference && sameDifference(this, other);
   }
 
   get hashCode(): number {

@@ -1,8 +1,9 @@
 import type { ComponentChild, CSSProperties, VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { argb, Constants } from '../utils/constants';
-import { Utils } from '../utils/utils';
+import { argb, Constants } from './colors';
+import { platform } from '../platform';
 import { assetUrl } from './asset-url';
+import { isTablet } from './layout';
 import { translucentRoute } from './navigator';
 import { playTapFeedback } from './tap-feedback';
 import type { ScreenHost } from './types';
@@ -46,7 +47,7 @@ export function buttonMetrics(height: number | undefined, fontSize: number | und
 
 function isTabletSafe(): boolean {
   try {
-    return Utils.isTablet();
+    return isTablet(platform().device.windowSize());
   } catch {
     return false;
   }

@@ -47,9 +47,27 @@ export function translucentRoute<T>(
   return { kind: 'translucent', render, ...opts };
 }
 
+let viewport: Size | undefined;
+let viewportWatched = false;
+
+/**
+ * The viewport in logical pixels. Reading `innerWidth` while styles are dirty forces a layout,
+ * and renders ask for this often (the tablet rule), so it is read once per resize.
+ */
 function viewportSize(): Size {
-  const w = globalThis as { innerWidth?: number; innerHeight?: number };
-  return { width: w.innerWidth ?? 0, height: w.innerHeight ?? 0 };
+  const w = globalThis as {
+    innerWidth?: number;
+    innerHeight?: number;
+    addEventListener?: (type: string, fn: () => void) => void;
+  };
+  if (!viewportWatched && typeof w.addEventListener === 'function') {
+    viewportWatched = true;
+    const invalidate = () => (viewport = undefined);
+    w.addEventListener('resize', invalidate);
+    w.addEventListener('orientationchange', invalidate);
+  }
+  viewport ??= { width: w.innerWidth ?? 0, height: w.innerHeight ?? 0 };
+  return viewport;
 }
 
 /** Runs `cb` once the next frame has been painted. */
@@ -97,7 +115,7 @@ export function isRouteCovered(entryId: number): boolean {
   if (at < 0) return false;
   for (let i = at + 1; i < entries.length; i++) {
     const e = entries[i];
-    if (e.route.kind === 'page' && e.phase === 'shown') return true;
+    if (e && e.route.kind === 'page' && e.phase === 'shown') return true;
   }
   return false;
 }

@@ -1,13 +1,14 @@
 import type { CSSProperties } from 'preact';
 import { memoView } from '../ui/memo';
 import type { Difference } from '../models/difference';
+import { DIFFERENCE_DRAW_SCALE } from '../models/tap-target';
 import { BounceIn, FadeIn } from '../ui/effects';
 
 export interface DifferenceWidgetProps {
   difference: Difference;
   boardWidth: number;
   boardHeight: number;
-  /** Enlargement of the tap box: 1.2 on the game boards, 1.0 in the replay view. */
+  /** Enlargement of the tap box: `TAP_BOX_SCALE` on the game boards, 1.0 in the replay view. */
   tapScale: number;
   /** Shows the found mark even though the model's flag is not set (replay view). */
   forceFound?: boolean;
@@ -20,8 +21,6 @@ export interface DifferenceWidgetProps {
 
 /** Green between two white outlines, from the outside in: 1, 2, 1 units. */
 export const RING_GREEN = '#62d53f';
-/** Everything is drawn (and hit-tested by the game logic) scaled by this about the box centre. */
-export const DIFFERENCE_DRAW_SCALE = 1.3;
 export const RING_ENTER_MS = 1200;
 
 /** Geometry of a difference on a board of the given size, in board units. */

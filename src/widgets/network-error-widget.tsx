@@ -1,4 +1,4 @@
-import { argb, Constants } from '../utils/constants';
+import { argb, Constants } from '../ui/colors';
 import type { NetworkConfigState } from '../utils/network-config-state';
 import { buildButtonWithText } from '../ui/kit';
 

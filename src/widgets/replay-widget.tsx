@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Level } from '../models/level';
-import { ContentUtils } from '../services/content-utils';
+import { levelImageWidget } from '../ui/level-image';
 import { DifferenceWidget } from './difference-widget';
 
 /** How long after it first shows the replay view reports that it is done. */
@@ -44,7 +44,7 @@ export function ReplayWidget({ level, onDone }: { level: Level; onDone?: () => v
     >
       {size ? (
         <div style={{ position: 'absolute', inset: 0 }}>
-          {ContentUtils.levelImageWidget(level.baseImagePath)}
+          {levelImageWidget(level.baseImagePath)}
           {level.diffs.map((d, i) => (
             <DifferenceWidget
               key={i}

@@ -49,8 +49,7 @@ async function openLevel(page: Page, id: string): Promise<void> {
     const g = window.__glimmerfind!;
     const index = g.contentManager.levelsInPlayOrder.findIndex((e) => e.gameID === levelId);
     void g.appNavigator.push(
-      g.GameScreen.route(
-        g.contentManager,
+      g.routes.game(
         false,
         Math.max(0, index),
         g.MainMenuImageInfo.createIfNeededSimple(levelId),

@@ -24,8 +24,7 @@ export async function openLevel(page: Page, id: string, index: number): Promise<
     ([levelId, levelIndex]) => {
       const g = window.__glimmerfind!;
       void g.appNavigator.push(
-        g.GameScreen.route(
-          g.contentManager,
+        g.routes.game(
           false,
           levelIndex,
           g.MainMenuImageInfo.createIfNeededSimple(levelId),

@@ -16,6 +16,7 @@ test('after one visit the app starts offline from the service worker cache', asy
         JSON.parse(await window.__glimmerfind!.platform().assets.loadText('AssetManifest.json')),
       );
       return (
+        keys.includes('/AssetManifest.json') &&
         keys.some((k) => k.endsWith('.wasm')) &&
         keys.some((k) => /sqlite-worker.*\.js$/.test(k)) &&
         manifest.every((key) => keys.includes(`/${key}`))

@@ -43,7 +43,7 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
   );
   const hostile = Array.from(zipSync({ 'a.txt': strToU8('fine'), '../escape.txt': strToU8('evil') }));
   const corrupt = zipSync({ 'b.txt': [strToU8('stored bytes to alter'), { level: 0 }] });
-  corrupt[corrupt.indexOf('s'.charCodeAt(0), 30 + 5)] ^= 1;
+  corrupt[corrupt.indexOf('s'.charCodeAt(0), 30 + 5)]! ^= 1;
 
   const result = await page.evaluate(
     async ({ good, hostile, corrupt }) => {
@@ -116,7 +116,7 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
         out2Exists: await f.exists(`${d}/out2`),
         escaped: await f.exists(`${f.cacheDir}/escape.txt`),
         corruptError,
-        decoded: [decoded.width, decoded.height, Math.abs(decoded.data[0] - 180) < 6, decoded.data[3]],
+        decoded: [decoded.width, decoded.height, Math.abs(decoded.data[0]! - 180) < 6, decoded.data[3]],
       };
       await f.deleteDir(d);
       return { ...result, cleaned: !(await f.exists(d)) };

@@ -212,7 +212,7 @@ test('a looping playlist is scheduled back to back on the audio clock, at the mu
     for (let i = 0; i < 40; i++) {
       seen.add(short.currentIndex);
       const s = short.schedule;
-      if (s.length === 2) joins.push(s[1].start - s[0].end);
+      if (s.length === 2) joins.push(s[1]!.start - s[0]!.end);
       await sleep(50);
     }
     short.pause();
@@ -237,10 +237,10 @@ test('a looping playlist is scheduled back to back on the audio clock, at the mu
       firstPair: firstPair.map((s) => s.index),
       seen: [...seen].sort(),
       joins,
-      trackLength: track.end - track.start,
-      loopLength: loops.tracks['christmas1.mp3'].loopSamples / loops.sampleRate,
+      trackLength: track!.end - track!.start,
+      loopLength: loops.tracks['christmas1.mp3']!.loopSamples / loops.sampleRate,
       pausedAt,
-      resumedOffset: resumed.offset * 1000,
+      resumedOffset: resumed!.offset * 1000,
     };
   });
   expect(result.firstPair).toEqual([0, 1]);

@@ -53,13 +53,13 @@ describe('Lottie animations', () => {
     for (const [path, kfs] of props) {
       const first = kfs[0];
       const last = kfs[kfs.length - 1];
-      expect(first.t, path).toBe(0);
-      expect(last.t, path).toBe(doc.op);
+      expect(first!.t, path).toBe(0);
+      expect(last!.t, path).toBe(doc.op);
       if (path.endsWith('.ks.r')) {
         // Six-pointed flakes look the same after any multiple of 60°.
-        expect(Math.abs(((last.s as number[])[0] - (first.s as number[])[0]) % 60), path).toBe(0);
+        expect(Math.abs(((last!.s as number[])[0]! - (first!.s as number[])[0]!) % 60), path).toBe(0);
       } else {
-        expect(last.s, path).toEqual(first.s);
+        expect(last!.s, path).toEqual(first!.s);
       }
       const times = kfs.map((k) => k.t as number);
       expect(

@@ -27,7 +27,7 @@ const stages: Record<string, () => Promise<Written[]>> = {
 
 async function main(): Promise<void> {
   const onlyArg = process.argv.indexOf('--only');
-  const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : Object.keys(stages);
+  const only = onlyArg >= 0 ? process.argv[onlyArg + 1]!.split(',') : Object.keys(stages);
   for (const name of only) {
     const stage = stages[name];
     if (!stage) throw new Error(`unknown stage ${name}; known: ${Object.keys(stages).join(', ')}`);

@@ -88,8 +88,8 @@ async function main(): Promise<void> {
         // The step across the loop point (last sample to first) against the largest step
         // anywhere else: a click would stand out as a seam step far above the rest.
         let maxStep = 0;
-        for (let i = 1; i < ch.length; i++) maxStep = Math.max(maxStep, Math.abs(ch[i] - ch[i - 1]));
-        const seamStep = Math.abs(ch[0] - ch[ch.length - 1]);
+        for (let i = 1; i < ch.length; i++) maxStep = Math.max(maxStep, Math.abs(ch[i]! - ch[i - 1]!));
+        const seamStep = Math.abs(ch[0]! - ch[ch.length - 1]!);
         return { length: buf.length, rate: buf.sampleRate, seamStep, maxStep };
       }, b64);
       console.log(

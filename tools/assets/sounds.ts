@@ -80,7 +80,7 @@ export function renderCarol(c: Carol): { pcm: Pcm; info: Omit<LoopInfo, 'title'>
       chordPitches(
         bar.chords[
           Math.min(bar.chords.length - 1, Math.floor((beatInBar * bar.chords.length) / c.beatsPerBar))
-        ],
+        ]!,
       );
     for (let b = 0; b < c.beatsPerBar; b++) {
       const chord = chordAt(b);
@@ -88,7 +88,7 @@ export function renderCarol(c: Carol): { pcm: Pcm; info: Omit<LoopInfo, 'title'>
       if (bassBeat) {
         const changed = b > 0 && chordAt(b)[0] !== chordAt(0)[0];
         const pc = b === 0 || changed ? chord[0] : chord[2];
-        play(bass, midiHz(voiceAbove(pc, 40)), bar.beat + b, c.beatsPerBar === 4 ? 1.8 : 2.6, 0.36, 0);
+        play(bass, midiHz(voiceAbove(pc!, 40)), bar.beat + b, c.beatsPerBar === 4 ? 1.8 : 2.6, 0.36, 0);
       } else {
         for (const pc of chord.slice(0, 3)) {
           play(softKeys, midiHz(voiceAbove(pc, 55)), bar.beat + b, 0.8, 0.085, -0.2);
@@ -129,7 +129,7 @@ const TAU = Math.PI * 2;
 function fadeTail(p: Pcm, seconds: number): void {
   const n = frames(p);
   const k = Math.round(seconds * SAMPLE_RATE);
-  for (const ch of p.channels) for (let i = 0; i < k; i++) ch[n - 1 - i] *= i / k;
+  for (const ch of p.channels) for (let i = 0; i < k; i++) ch[n - 1 - i]! *= i / k;
 }
 
 function normalisePeak(p: Pcm, dbfs: number): void {
@@ -142,14 +142,14 @@ export function tap(): Pcm {
   const rand = rng(3);
   let phase = 0;
   let lp = 0;
-  for (let i = 0; i < ch.length; i++) {
+  for (let i = 0; i < ch!.length; i++) {
     const t = i / SAMPLE_RATE;
     const f = 900 + 1100 * Math.exp(-t * 160);
     phase += (TAU * f) / SAMPLE_RATE;
     lp += 0.35 * (rand() * 2 - 1 - lp);
     const body = Math.sin(phase) * Math.exp(-t * 110);
     const click = lp * Math.exp(-t * 900) * 0.6;
-    ch[i] = (body + click) * Math.min(1, t / 0.0008);
+    ch![i] = (body + click) * Math.min(1, t / 0.0008);
   }
   fadeTail(p, 0.006);
   normalisePeak(p, -3);
@@ -197,7 +197,7 @@ export function error(): Pcm {
   let ph1 = 0;
   let ph2 = 0;
   let lp = 0;
-  for (let i = 0; i < ch.length; i++) {
+  for (let i = 0; i < ch!.length; i++) {
     const t = i / SAMPLE_RATE;
     const f = 150 - 30 * (t / 0.3);
     ph1 += (TAU * f) / SAMPLE_RATE;
@@ -211,7 +211,7 @@ export function error(): Pcm {
     const rise = Math.min(1, t / 0.015);
     const env = rise * rise * (3 - 2 * rise) * (t > 0.2 ? Math.max(0, 1 - (t - 0.2) / 0.1) ** 2 : 1);
     lp += 0.25 * (v - lp); // one-pole low-pass keeps the buzz round rather than rasping
-    ch[i] = lp * env * tremolo;
+    ch![i] = lp * env * tremolo;
   }
   normalisePeak(p, -3);
   return p;
@@ -263,7 +263,7 @@ export async function buildSounds(publicDir: string): Promise<Written[]> {
       const { pcm: music, info } = renderCarol(c);
       // Tracks follow each other sample to sample; an end that is not silent would click.
       for (const ch of music.channels) {
-        if (Math.abs(ch[0]) > 1e-3 || Math.abs(ch[ch.length - 1]) > 1e-3) {
+        if (Math.abs(ch[0]!) > 1e-3 || Math.abs(ch[ch.length - 1]!) > 1e-3) {
           throw new Error(`${c.title}: the track must start and end in silence`);
         }
       }

@@ -144,7 +144,13 @@ function shopLogo(): string {
     [62, 330, 30, 20],
   ]
     .map(([x, y, s, rot]) =>
-      notoEmoji('snowflake', x - s / 2, y - s / 2, s, `opacity="0.85" transform="rotate(${rot} ${x} ${y})"`),
+      notoEmoji(
+        'snowflake',
+        x! - s! / 2,
+        y! - s! / 2,
+        s!,
+        `opacity="0.85" transform="rotate(${rot} ${x} ${y})"`,
+      ),
     )
     .join('');
   return svgDoc(

@@ -17,8 +17,8 @@ function readIptc(jpeg: Uint8Array): {
   let p = 2;
   while (jpeg[p] === 0xff && jpeg[p + 1] !== 0xda) {
     const marker = jpeg[p + 1];
-    const len = (jpeg[p + 2] << 8) | jpeg[p + 3];
-    markers.push(marker);
+    const len = (jpeg[p + 2]! << 8) | jpeg[p + 3]!;
+    markers.push(marker!);
     if (marker === 0xed) {
       app13Index = markers.length - 1;
       const seg = jpeg.subarray(p + 4, p + 2 + len);
@@ -26,18 +26,18 @@ function readIptc(jpeg: Uint8Array): {
       let r = 14;
       while (r < seg.length) {
         expect(Buffer.from(seg.subarray(r, r + 4)).toString('latin1')).toBe('8BIM');
-        const id = (seg[r + 4] << 8) | seg[r + 5];
+        const id = (seg[r + 4]! << 8) | seg[r + 5]!;
         const nameLen = seg[r + 6];
-        const namePadded = nameLen + 1 + ((nameLen + 1) % 2);
+        const namePadded = nameLen! + 1 + ((nameLen! + 1) % 2);
         const q = r + 6 + namePadded;
-        const size = ((seg[q] << 24) | (seg[q + 1] << 16) | (seg[q + 2] << 8) | seg[q + 3]) >>> 0;
+        const size = ((seg[q]! << 24) | (seg[q + 1]! << 16) | (seg[q + 2]! << 8) | seg[q + 3]!) >>> 0;
         const data = seg.subarray(q + 4, q + 4 + size);
         expect(data.length).toBe(size);
         if (id === 0x0404) {
           let d = 0;
           while (d < data.length) {
             expect(data[d]).toBe(0x1c);
-            const n = (data[d + 3] << 8) | data[d + 4];
+            const n = (data[d + 3]! << 8) | data[d + 4]!;
             datasets.push([`${data[d + 1]}:${data[d + 2]}`, [...data.subarray(d + 5, d + 5 + n)]]);
             d += 5 + n;
           }
@@ -122,7 +122,7 @@ describe('writeIptc', () => {
       const afterHeader = 4 + 14;
       const firstMarker = seg.indexOf(0x1c, afterHeader);
       expect(firstMarker, `caption length ${n}`).toBe(afterHeader + 12);
-      expect(((seg[2] << 8) | seg[3]) + 2, `segment length for caption length ${n}`).toBe(seg.length);
+      expect(((seg[2]! << 8) | seg[3]!) + 2, `segment length for caption length ${n}`).toBe(seg.length);
       expect((seg.length - 4) % 2, `odd payload for caption length ${n}`).toBe(0);
     }
   });

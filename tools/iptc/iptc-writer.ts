@@ -104,11 +104,11 @@ function headerSegments(jpeg: Uint8Array): { segments: Segment[]; bodyStart: num
     const marker = jpeg[m];
     // SOS starts entropy-coded data; everything from here on is copied untouched.
     if (marker === 0xda || marker === 0xd9) return { segments, bodyStart: p };
-    const len = (jpeg[m + 1] << 8) | jpeg[m + 2];
+    const len = (jpeg[m + 1]! << 8) | jpeg[m + 2]!;
     const end = m + 1 + len;
     if (len < 2 || end > jpeg.length)
       throw new Error(`malformed JPEG: segment at byte ${p} runs past the end`);
-    segments.push({ marker, start: p, end });
+    segments.push({ marker: marker!, start: p, end });
     p = end;
   }
 }
@@ -119,7 +119,7 @@ export function writeIptc(jpeg: Uint8Array, datasets: IptcDataset[]): Uint8Array
   const { segments, bodyStart } = headerSegments(jpeg);
   const kept = segments.filter((s) => s.marker !== 0xed);
   let lead = 0;
-  while (lead < kept.length && (kept[lead].marker === 0xe0 || kept[lead].marker === 0xe1)) lead++;
+  while (lead < kept.length && (kept[lead]!.marker === 0xe0 || kept[lead]!.marker === 0xe1)) lead++;
   const chunks: Uint8Array[] = [jpeg.subarray(0, 2)];
   kept.slice(0, lead).forEach((s) => chunks.push(jpeg.subarray(s.start, s.end)));
   chunks.push(app13);

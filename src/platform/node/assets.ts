@@ -5,26 +5,18 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FileSystemError, type AssetBundle } from '../types';
-import { listAssetKeys } from '../../../tools/vite/asset-manifest-plugin';
 import { checkAssetKey, MANIFEST_KEY } from '../shared/asset-keys';
 import { cachedTextLoader } from '../shared/text-cache';
-import { writeFileAtomic } from './files';
+import { assetManifestText } from './asset-listing';
 
 export function createNodeAssets(bundleDir: string): AssetBundle {
   const pathOf = (key: string): string => join(bundleDir, ...checkAssetKey(key).split('/'));
 
   // The manifest is a build product and Node runs without a build: it is listed from the
-  // bundle's assets/ folder (so it is never stale) and written out when the file is missing.
+  // bundle's assets/ folder (so it is never stale). Nothing is written into the bundle.
   let manifest: Promise<Buffer> | undefined;
   const listedManifest = (): Promise<Buffer> =>
-    (manifest ??= (async () => {
-      const entries: Record<string, string[]> = {};
-      for (const key of listAssetKeys(bundleDir)) entries[key] = [key];
-      const text = Buffer.from(JSON.stringify(entries, null, 1) + '\n');
-      const file = join(bundleDir, MANIFEST_KEY);
-      if (!existsSync(file)) await writeFileAtomic(file, text).catch(() => undefined);
-      return text;
-    })());
+    (manifest ??= Promise.resolve().then(() => Buffer.from(assetManifestText(bundleDir))));
 
   const read = async (key: string): Promise<Buffer> => {
     const path = pathOf(key);

@@ -81,7 +81,7 @@ export function createNodeAudio(options: NodeAudioOptions = {}): NodeAudio {
 
     async play(): Promise<void> {
       if (this.playlist.length === 0) throw new Error('no playlist loaded');
-      if (failing.has(this.playlist[this.currentIndex])) throw new Error('playback failed');
+      if (failing.has(this.playlist[this.currentIndex]!)) throw new Error('playback failed');
       if (this.playing) return;
       if (this._offsetMs >= this._duration()) this._offsetMs = 0;
       this.playCount++;
@@ -93,7 +93,7 @@ export function createNodeAudio(options: NodeAudioOptions = {}): NodeAudio {
     }
 
     private _duration(): number {
-      return this.playlist.length ? durationOf(this.playlist[this.currentIndex]) : 0;
+      return this.playlist.length ? durationOf(this.playlist[this.currentIndex]!) : 0;
     }
 
     private _run(): void {

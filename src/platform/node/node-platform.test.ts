@@ -160,7 +160,7 @@ describe('sqlite', () => {
     expect(await db2.query('SELECT * FROM games WHERE gameId = ?', [hostile])).toEqual([
       { gameId: hostile, progress: 0.5, gameData: '{"a":1}' },
     ]);
-    expect((await db2.query('SELECT gameData FROM games WHERE gameId = ?', ['blob']))[0].gameData).toEqual(
+    expect((await db2.query('SELECT gameData FROM games WHERE gameId = ?', ['blob']))[0]!.gameData).toEqual(
       new Uint8Array([1, 2, 3]),
     );
     expect(await db2.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -263,7 +263,7 @@ describe('images and the rest', () => {
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
     const back = await images.decode(jpeg);
     expect([back.width, back.height, back.data.length]).toEqual([8, 4, 128]);
-    expect(Math.abs(back.data[0] - 200)).toBeLessThan(4);
+    expect(Math.abs(back.data[0]! - 200)).toBeLessThan(4);
     expect(back.data[3]).toBe(255);
   });
 
@@ -279,7 +279,7 @@ describe('images and the rest', () => {
       [false, undefined],
       [true, 'the stack'],
     ]);
-    expect(errors[0].log).toEqual(['init prefs']);
+    expect(errors[0]!.log).toEqual(['init prefs']);
     p.haptics.lightImpact();
     await p.urls.open('https://example.invalid/');
     p.device.setWindowSize(1600, 2560);

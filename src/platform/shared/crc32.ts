@@ -9,9 +9,9 @@ const T: Int32Array = (() => {
     t[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    let c = t[n];
+    let c = t[n]!;
     for (let s = 1; s < 8; s++) {
-      c = t[c & 0xff] ^ (c >>> 8);
+      c = t[c & 0xff]! ^ (c >>> 8);
       t[s * 256 + n] = c;
     }
   }
@@ -25,17 +25,17 @@ export function crc32(data: Uint8Array, previous = 0): number {
   const n = data.length;
   const end8 = n - (n & 7);
   for (; i < end8; i += 8) {
-    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ crc;
+    const a = (data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24)) ^ crc;
     crc =
-      T[1792 + (a & 0xff)] ^
-      T[1536 + ((a >>> 8) & 0xff)] ^
-      T[1280 + ((a >>> 16) & 0xff)] ^
-      T[1024 + (a >>> 24)] ^
-      T[768 + data[i + 4]] ^
-      T[512 + data[i + 5]] ^
-      T[256 + data[i + 6]] ^
-      T[data[i + 7]];
+      T[1792 + (a & 0xff)]! ^
+      T[1536 + ((a >>> 8) & 0xff)]! ^
+      T[1280 + ((a >>> 16) & 0xff)]! ^
+      T[1024 + (a >>> 24)]! ^
+      T[768 + data[i + 4]!]! ^
+      T[512 + data[i + 5]!]! ^
+      T[256 + data[i + 6]!]! ^
+      T[data[i + 7]!]!;
   }
-  for (; i < n; i++) crc = T[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
+  for (; i < n; i++) crc = T[(crc ^ data[i]!) & 0xff]! ^ (crc >>> 8);
   return ~crc >>> 0;
 }

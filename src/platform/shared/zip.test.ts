@@ -43,7 +43,7 @@ describe('decodeZip', () => {
       ['lvl/diffs.txt', false, 3],
       ['lvl/base.jpg', false, big.length],
     ]);
-    expect(entries[3].data).toEqual(big);
+    expect(entries[3]!.data).toEqual(big);
   });
 
   it('decodes an empty archive to no entries', () => {
@@ -58,7 +58,7 @@ describe('decodeZip', () => {
     const archive = zipSync({ 'a.txt': [payload, { level: level as 0 | 9 }] });
     // Local header (30 bytes) + name; the first byte of the data follows.
     const altered = archive.slice();
-    altered[30 + 'a.txt'.length + 5] ^= 0x01;
+    altered[30 + 'a.txt'.length + 5]! ^= 0x01;
     expect(() => decodeZip(altered)).toThrow(ZipError);
   });
 
@@ -122,7 +122,7 @@ describe('unpackFile', () => {
     const p = newPlatform();
     const bytes = zipSync({ 'a.txt': strToU8('good'), 'b.txt': [strToU8('bad data here'), { level: 0 }] });
     const at = Buffer.from(bytes).indexOf('bad data here');
-    bytes[at + 4] ^= 0x20;
+    bytes[at + 4]! ^= 0x20;
     await p.files.writeBytes(`${p.files.cacheDir}/c.zip`, bytes);
     await expect(p.zip.unpackFile(`${p.files.cacheDir}/c.zip`, `${p.files.cacheDir}/out`)).rejects.toThrow(
       /CRC-32/,
@@ -152,7 +152,7 @@ describe('decodeZipAsync with the native stream inflater', () => {
     });
     expect(await decodeZipAsync(archive, inflate)).toEqual(decodeZip(archive));
     const altered = zipSync({ 'a.txt': strToU8('fir tree '.repeat(400)) });
-    altered[30 + 'a.txt'.length + 3] ^= 0x10;
+    altered[30 + 'a.txt'.length + 3]! ^= 0x10;
     await expect(decodeZipAsync(altered, inflate)).rejects.toThrow(ZipError);
   });
 

@@ -281,15 +281,15 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       this._index = 0;
       this._offset = 0;
       if (this.role === 'effect') {
-        await track(keys[0], true);
+        await track(keys[0]!, true);
       } else {
         // Long tracks decode in the background; starting waits for them. Only their presence
         // is checked here (a fetch that `preload` may have begun already).
-        const known = tracks.get(keys[0]);
+        const known = tracks.get(keys[0]!);
         if (known) await known;
         else {
-          await fetchBytes(keys[0]);
-          void track(keys[0]).catch(() => undefined);
+          await fetchBytes(keys[0]!);
+          void track(keys[0]!).catch(() => undefined);
         }
       }
     }
@@ -314,7 +314,7 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       if (ctx) {
         this.attach();
         // Decoding and scheduling failures surface here, like a refused start.
-        await track(this._keys[this._index]);
+        await track(this._keys[this._index]!);
       }
     }
 
@@ -372,7 +372,7 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
           if (index === undefined) break;
           let t: Track;
           try {
-            t = await track(this._keys[index]);
+            t = await track(this._keys[index]!);
           } catch (error) {
             console.error('Error loading audio: ', error);
             if (gen === this._gen && this._segments.length === 0) this._want = false;

@@ -46,7 +46,7 @@ describe('crash sender', () => {
       appVersion: '1.2.3',
       log: ['opened level 3', 'tap at 0.2, 0.4'],
     });
-    expect(bodies[0].stack).toContain('index out of range');
+    expect(bodies[0]!.stack).toContain('index out of range');
   });
 
   it('collapses identical records and limits to 10 a minute', async () => {

@@ -69,7 +69,7 @@ export function createCrashSender(options: CrashSenderOptions): CrashSender {
 
   const send = (record: CrashRecord): void => {
     const now = Date.now();
-    while (sentAt.length > 0 && now - sentAt[0] >= windowMs) sentAt.shift();
+    while (sentAt.length > 0 && now - sentAt[0]! >= windowMs) sentAt.shift();
     for (const [key, entry] of seen) if (now - entry.at >= windowMs && entry.held === 0) seen.delete(key);
 
     const signature = `${record.name ?? ''}\n${record.message}\n${record.stack ?? ''}`;

@@ -128,7 +128,7 @@ export async function createWebDevice(): Promise<DeviceInfo> {
     brand: '',
     model,
     osRelease,
-    apiLevel: API_LEVELS[osRelease.split('.')[0]] ?? 0,
+    apiLevel: API_LEVELS[osRelease.split('.')[0] ?? ''] ?? 0,
     windowSize: cachedWindowSize(),
   };
 }

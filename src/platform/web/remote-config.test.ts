@@ -56,7 +56,7 @@ describe('web remote config', () => {
     const h = handlers();
     rc.onConfigUpdated(h);
     expect(FakeSource.opened.map((s) => s.url)).toEqual(['http://test/config/stream']);
-    FakeSource.opened[0].config('{"rate_level":5}');
+    FakeSource.opened[0]!.config('{"rate_level":5}');
     expect(h.onUpdate).toHaveBeenCalledTimes(1);
     expect(rc.getInt('rate_level')).toBe(2); // fetched, not active yet
     expect(await rc.activate()).toBe(true);
@@ -71,19 +71,19 @@ describe('web remote config', () => {
     const rc = make();
     const h = handlers();
     rc.onConfigUpdated(h);
-    FakeSource.opened[0].config('not json');
-    FakeSource.opened[0].config('[1]');
+    FakeSource.opened[0]!.config('not json');
+    FakeSource.opened[0]!.config('[1]');
     expect(h.onError).toHaveBeenCalledTimes(2);
     expect(h.onUpdate).not.toHaveBeenCalled();
-    FakeSource.opened[0].fail(false); // the browser reconnects by itself
+    FakeSource.opened[0]!.fail(false); // the browser reconnects by itself
     vi.advanceTimersByTime(60_000);
     expect(FakeSource.opened).toHaveLength(1);
-    FakeSource.opened[0].fail(true); // closed for good: opened again after a pause
+    FakeSource.opened[0]!.fail(true); // closed for good: opened again after a pause
     vi.advanceTimersByTime(4_999);
     expect(FakeSource.opened).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(FakeSource.opened).toHaveLength(2);
-    FakeSource.opened[1].fail(true);
+    FakeSource.opened[1]!.fail(true);
     vi.advanceTimersByTime(9_999);
     expect(FakeSource.opened).toHaveLength(2); // the pause doubles
     vi.advanceTimersByTime(1);
@@ -98,9 +98,9 @@ describe('web remote config', () => {
     const stopA = rc.onConfigUpdated(a);
     rc.onConfigUpdated(b);
     stopA();
-    expect(FakeSource.opened[0].readyState).toBe(0);
+    expect(FakeSource.opened[0]!.readyState).toBe(0);
     rc.close();
-    expect(FakeSource.opened[0].readyState).toBe(2);
+    expect(FakeSource.opened[0]!.readyState).toBe(2);
     expect([a.onDone.mock.calls.length, b.onDone.mock.calls.length]).toEqual([0, 1]);
   });
 

@@ -1,37 +1,37 @@
-import { AdManager } from '../../services/ads/ad-manager';
 import { buildButtonWithText, showMessageBox } from '../../ui/kit';
 import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { assetUrl } from '../../ui/asset-url';
-import { Constants } from '../../utils/constants';
-import { Utils } from '../../utils/utils';
-import '../resume-game/prompt.css';
+import { isTablet } from '../../ui/layout';
+import { Constants } from '../../ui/colors';
+import '../../widgets/prompt.css';
 import './fail-screen.css';
+
+/** What the out-of-lives page asks of the app. */
+export interface FailServices {
+  /** Shows a rewarded video; false when none could be shown. `onDone` gets whether it was earned. */
+  showRewarded(onDone: (rewardEarned: boolean) => void): boolean;
+}
 
 export const NO_AD_MESSAGE = 'Sorry, no ad is available right now. Try again later.';
 
 /** Out of lives: a rewarded video refills them (true), "Restart" starts the level over (false). */
 export class FailScreen {
-  static route(): Route<boolean> {
-    return translucentRoute<boolean>((close) => <FailScreenView close={close} />, {
+  static route(services: FailServices): Route<boolean> {
+    return translucentRoute<boolean>((close) => <FailScreenView close={close} services={services} />, {
       fadeInMs: 500,
       fadeOutMs: 200,
     });
   }
 }
 
-function FailScreenView({ close }: { close: (result?: boolean) => void }) {
+function FailScreenView({ close, services }: { close: (result?: boolean) => void; services: FailServices }) {
   const host = useScreenHost();
-  const tablet = Utils.isTablet();
+  const tablet = isTablet(host.screenSize());
   const refill = () => {
-    let shown = false;
-    try {
-      shown = AdManager.instance.showRewarded((earned) => {
-        if (earned && host.isMounted) close(true);
-      });
-    } catch {
-      shown = false;
-    }
+    const shown = services.showRewarded((earned) => {
+      if (earned && host.isMounted) close(true);
+    });
     if (!shown) showMessageBox(host, NO_AD_MESSAGE);
   };
   return (

@@ -1,11 +1,11 @@
+import { TAP_BOX_SCALE } from '../../models/tap-target';
 import { memoView } from '../../ui/memo';
-import type { createHandle } from '../../ui/handles';
 import { MeasuredBox } from '../../ui/measured-box';
-import type { ZoomTransform } from '../../ui/zoom';
 import { ZoomViewer } from '../../ui/zoom-viewer';
 import { DifferenceWidget } from '../../widgets/difference-widget';
 import type { BoardId, GameScreenState } from './game-screen-state';
-import { pictureUrl } from './picture-cache';
+import type { GameViewHandles } from './game-screen';
+import { pictureUrl } from '../../ui/level-image';
 
 const Picture = memoView(
   function Picture({ path, class: cls }: { path: string; class: string }) {
@@ -14,13 +14,19 @@ const Picture = memoView(
   (a, b) => a.path === b.path && a.class === b.class && pictureUrl(a.path) !== undefined,
 );
 
-function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
+function Board({
+  state,
+  handles,
+  board,
+}: {
+  state: GameScreenState;
+  handles: GameViewHandles;
+  board: BoardId;
+}) {
   const level = state._level!;
   const w = state._boardWidth!;
   const h = state._boardHeight!;
-  const handle = (board === 'top' ? state._topBoardKey : state._bottomBoardKey) as ReturnType<
-    typeof createHandle
-  >;
+  const handle = board === 'top' ? handles.topBoard : handles.bottomBoard;
   return (
     <div
       ref={handle.ref}
@@ -29,7 +35,7 @@ function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
       style={{ width: `${w}px`, height: `${h}px`, borderRadius: `${state._boardCornerRadius}px` }}
     >
       <ZoomViewer
-        transform={state._zoomTransform as ZoomTransform}
+        transform={handles.zoom}
         maxScale={state.maxZoomScale}
         width={w}
         height={h}
@@ -48,7 +54,7 @@ function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
             isFound={d.isFound}
             boardWidth={w}
             boardHeight={h}
-            tapScale={1.2}
+            tapScale={TAP_BOX_SCALE}
           />
         ))}
       </ZoomViewer>
@@ -57,7 +63,15 @@ function Board({ state, board }: { state: GameScreenState; board: BoardId }) {
 }
 
 /** The two copies of the picture, untouched above and changed below, zooming together. */
-export function GameBoards({ state, flex }: { state: GameScreenState; flex: number }) {
+export function GameBoards({
+  state,
+  handles,
+  flex,
+}: {
+  state: GameScreenState;
+  handles: GameViewHandles;
+  flex: number;
+}) {
   const ready = state._boardWidth !== undefined && state._boardHeight !== undefined;
   return (
     <div class="gf-game__boards" style={{ flex: `${flex} 1 0px` }}>
@@ -65,9 +79,9 @@ export function GameBoards({ state, flex }: { state: GameScreenState; flex: numb
         {ready ? (
           <div class="gf-game__board-column">
             <div style={{ flex: '1 1 0px' }} />
-            <Board state={state} board="top" />
+            <Board state={state} handles={handles} board="top" />
             <div style={{ flex: '1 1 0px' }} />
-            <Board state={state} board="bottom" />
+            <Board state={state} handles={handles} board="bottom" />
             <div style={{ flex: '2 1 0px' }} />
           </div>
         ) : null}

@@ -1,9 +1,7 @@
 import type { CSSProperties } from 'preact';
-import { Bank } from '../../services/bank';
-import { Settings } from '../../services/settings';
 import { assetUrl } from '../../ui/asset-url';
-import type { createHandle } from '../../ui/handles';
-import { argb, Constants } from '../../utils/constants';
+import type { AttachableHandle } from '../../ui/handles';
+import { argb, Constants } from '../../ui/colors';
 import { TintedImage } from '../../widgets/progress-icons';
 import type { GameScreenState } from './game-screen-state';
 
@@ -35,30 +33,21 @@ export function BarButton(props: {
   );
 }
 
-function readHints(): number | undefined {
-  try {
-    return Bank.instance.getHints();
-  } catch {
-    return undefined;
-  }
-}
-
-function readCompleted(): number {
-  try {
-    return Settings.instance.completedLevels;
-  } catch {
-    return 0;
-  }
-}
-
 /** The hint button under the boards: a red disc with the hint picture and, once a level is done, the count badge. */
-export function HintButton({ state, size }: { state: GameScreenState; size: number }) {
+export function HintButton({
+  state,
+  handle,
+  size,
+}: {
+  state: GameScreenState;
+  /** The disc's handle: the hint tutorial cuts the disc out of its veil. */
+  handle: AttachableHandle;
+  size: number;
+}) {
   const c = size * 0.5;
   const e = c * 0.2;
-  const withBadge = readCompleted() >= 1;
-  const hints = readHints();
-  const badgeText = hints === undefined ? '' : hints <= 0 ? 'AD' : String(hints);
-  const handle = state._hintButtonKey as ReturnType<typeof createHandle>;
+  const badgeText = state.hintBadge;
+  const withBadge = badgeText !== undefined;
   return (
     <div
       class="gf-hint"

@@ -1,5 +1,5 @@
 import { buildButtonWithText } from '../../ui/kit';
-import { argb, Constants } from '../../utils/constants';
+import { argb, Constants } from '../../ui/colors';
 import { BarButton } from './game-controls';
 import type { GameScreenState } from './game-screen-state';
 

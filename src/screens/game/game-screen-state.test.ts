@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Difference } from '../../models/difference';
 import { SavedGame } from '../../models/saved-game';
 import { TutorialStep } from '../../models/tutorial-step';
+import { goToBackground, pinch, tapDifference, tapEmpty as tapEmptySpot } from '../../testing/screen-harness';
 import type { BoardZoom } from './game-screen-state';
 import {
   attachBoards,
@@ -16,20 +17,17 @@ async function open(options: FixtureOptions = {}): Promise<Fixture> {
   const f = createFixture(options);
   f.state.initState();
   await vi.advanceTimersByTimeAsync(0);
-  attachBoards(f.state, 360, 270);
+  attachBoards(f, 360, 270);
   return f;
 }
 
 /** Taps the centre of difference `i` (offset by fractions of its size) on a board. */
 function tapDiff(f: Fixture, i: number, dx = 0, dy = 0, board: 'top' | 'bottom' = 'top') {
-  const d = f.state._level!.diffs[i]!;
-  const p = { x: d.x + d.width * (0.5 + dx), y: d.y + d.height * (0.5 + dy) };
-  f.state.handlePictureTap(board, p, f.state.pictureToScreen(board, p));
+  tapDifference(f.state, i, { dx, dy, board });
 }
 
 function tapEmpty(f: Fixture) {
-  const p = { x: 0.95, y: 0.02 };
-  f.state.handlePictureTap('top', p, f.state.pictureToScreen('top', p));
+  tapEmptySpot(f.state);
 }
 
 /** A zoom of scale s with a pan, as the shared transform would hold it. */
@@ -127,7 +125,7 @@ describe('tap rule', () => {
         const f = await open({ level: () => makeLevel(c.diffs) });
         const level = f.state._level!;
         for (const i of c.found ?? []) level.diffs[i]!.isFound = true;
-        f.state._zoomTransform = zoom(s, tx, ty);
+        f.handles.zoom = zoom(s, tx, ty);
         const picture = c.tap(level.diffs);
         // The view hands over screen points; go there and back through the shared transform.
         const screen = f.state.pictureToScreen('bottom', picture);
@@ -147,7 +145,7 @@ describe('tap rule', () => {
 describe('finds', () => {
   it('marks the find at once, counts it in the progress bar 1 s later and flies the trail to its slot', async () => {
     const f = await open();
-    f.state._progressKey = {
+    f.handles.progress = {
       getIconPositions: () => [
         { x: 100, y: 50 },
         { x: 140, y: 50 },
@@ -395,10 +393,8 @@ describe('background and the resume prompt', () => {
     [11_000, true],
   ])('an absence of %i ms shows the prompt: %s', async (ms, shown) => {
     const f = await loaded();
-    f.state.didChangeAppLifecycleState('paused');
+    await goToBackground(f.lifecycle, ms);
     expect(f.services.saved).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(ms);
-    f.state.didChangeAppLifecycleState('resumed');
     expect(Boolean(f.host.lastPush('resume'))).toBe(shown);
   });
 
@@ -422,9 +418,7 @@ describe('background and the resume prompt', () => {
     const f = await loaded();
     tapDiff(f, 0);
     await vi.advanceTimersByTimeAsync(1000);
-    f.state.didChangeAppLifecycleState('paused');
-    await vi.advanceTimersByTimeAsync(11_000);
-    f.state.didChangeAppLifecycleState('resumed');
+    await goToBackground(f.lifecycle, 11_000);
     const prompt = f.host.lastPush('resume')!;
     expect(prompt.args).toEqual(['assets/levels/3/base.jpg', '3', 1, 3, 300, 400]);
     prompt.resolve(false);
@@ -473,9 +467,9 @@ describe('tutorial', () => {
     expect(f.state.maxZoomScale).toBe(3);
     tapDiff(f, 2);
     expect(level.diffs[2]!.isFound).toBe(false);
-    f.state.onScaleUpdate(1);
+    pinch(f.state, 1);
     expect(f.state._tutorialStep).toBe(TutorialStep.step3);
-    f.state.onScaleUpdate(1.01);
+    pinch(f.state, 1.01);
     expect(f.state._tutorialStep).toBe(TutorialStep.step4);
     f.state.onHintPressed();
     expect(f.state._tutorialStep).toBe(TutorialStep.complete);

@@ -1,62 +1,96 @@
 import type { Difference } from '../../models/difference';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import { SavedGame } from '../../models/saved-game';
+import type { SavedGame } from '../../models/saved-game';
 import { TutorialStep } from '../../models/tutorial-step';
+import { isTablet } from '../../ui/layout';
+import { ScreenState } from '../../ui/screen-state';
 import type { OverlayEntry, PicturePoint, ScreenHost, ScreenPoint, Size, ViewHandle } from '../../ui/types';
+import { BoardGeometry, boardCornerRadius, identityZoom, type BoardZoom } from './board-geometry';
+import {
+  foundCount,
+  isEligible,
+  isLevelComplete,
+  loseLife,
+  MAX_LIVES,
+  nextLevelIndex,
+  refillLives,
+  restoreSavedGame,
+  savedGameOf,
+} from './game-rules';
 import type { GameServices, LevelDownloadOutcome, TrailFlight } from './game-services';
-import { findTappedDifference, sameDifference } from './tap-rule';
+import { LevelSource } from './level-source';
+import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './resume-prompt';
+import { SaveQueue } from './save-queue';
+import { findTappedDifference } from './tap-rule';
+import { TutorialFlow, TUTORIAL_NEXT_OVERLAY_MS } from './tutorial-flow';
 
-/** Lives are fixed at three and never exceed it. */
-export const MAX_LIVES = 3;
-/** A save held for a flight is handed over after this long at the latest (flights last ≤ 2 s). */
-const SAVE_DURING_TRAIL_FALLBACK_MS = 2500;
+export { MAX_LIVES, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS, TUTORIAL_NEXT_OVERLAY_MS };
+export type { BoardZoom };
+
 /** The progress bar counts a find this long after the tap, when the trail is near its slot. */
 export const PROGRESS_LAG_MS = 1000;
 export const WRONG_MARK_MS = 500;
 export const FAIL_CHECK_DELAY_MS = 500;
-export const RESUME_SUPPRESSION_MS = 1500;
 export const SLOW_DOWNLOAD_MS = 10_000;
-/** An absence longer than this brings up the resume prompt. */
-export const RESUME_PROMPT_AFTER_MS = 10_000;
-export const TUTORIAL_NEXT_OVERLAY_MS = 2500;
 export const MAX_ZOOM = 3;
+/** The hint spotlight (and a wrong-tap mark in its slot) fades out over this long. */
+export const HINT_FADE_OUT_MS = 500;
 
 export type BoardId = 'top' | 'bottom';
-
-/** The zoom transform both boards share, as far as the logic needs it. */
-export interface BoardZoom {
-  readonly scale: number;
-  /** A point of the unzoomed frame → where it shows in the zoomed frame. */
-  toFrame(point: { x: number; y: number }): { x: number; y: number };
-  /** A point of the zoomed frame → the point of the unzoomed frame beneath it. */
-  toContent(point: { x: number; y: number }): { x: number; y: number };
-  reset(): void;
-}
 
 /** The progress bar, reached through its handle. */
 export interface ProgressHandle {
   getIconPositions(): ScreenPoint[];
 }
 
+/**
+ * What the state asks of the page's view elements: the boards' and buttons' rectangles, the
+ * progress bar's slots, the lives indicator's shake and the zoom both boards share. The view
+ * creates them and hands them to the constructor; tests hand in fakes with fixed rectangles.
+ */
+export interface GameScreenHandles {
+  topBoard: ViewHandle;
+  bottomBoard: ViewHandle;
+  /** The hint button's disc: the hint tutorial cuts it out of its veil. */
+  hintButton: ViewHandle;
+  /** The share button in the top bar: the share sheet opens from it. */
+  shareButton: ViewHandle;
+  progress: ProgressHandle;
+  /** Starts the lives indicator's shake from its beginning. */
+  livesShake: { start(): void };
+  zoom: BoardZoom;
+}
+
+const detached: ViewHandle = { rect: () => undefined };
+
+/** Handles attached to nothing: every rectangle is unknown, the zoom is the identity. */
+export function detachedHandles(): GameScreenHandles {
+  return {
+    topBoard: detached,
+    bottomBoard: detached,
+    hintButton: detached,
+    shareButton: detached,
+    progress: { getIconPositions: () => [] },
+    livesShake: { start: () => undefined },
+    zoom: identityZoom,
+  };
+}
+
 export interface GameScreenConfig {
-  readonly contentManager: unknown;
   readonly isTutorial: boolean;
   readonly levelIndex: number;
   readonly imageInfo: MainMenuImageInfo;
   readonly screenWidth: number;
 }
 
-const identityZoom: BoardZoom = { scale: 1, toFrame: (p) => p, toContent: (p) => p, reset: () => undefined };
-const detached: ViewHandle = { rect: () => undefined };
-
-function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
-/** The running game of one level: loading, the tap rule, lives, saving and completion. */
-export class GameScreenState {
+/**
+ * The running game of one level. A façade: it keeps the page's fields and operations and
+ * hands the work to its parts — `LevelSource` (bundle, data folder or download),
+ * `BoardGeometry` (board sizes, picture ↔ screen), `game-rules` (lives, saved games,
+ * completion), `SaveQueue` (frame-aligned saves), `TutorialFlow` and `ResumePrompt`.
+ */
+export class GameScreenState extends ScreenState {
   _level: Level | undefined;
   _isLevelLoaded = false;
   _isDownloadSlow = false;
@@ -64,145 +98,174 @@ export class GameScreenState {
   _isLevelComplete = false;
   _isTablet = false;
   _foundCount = 0;
-  _tutorialStep: TutorialStep | undefined;
+  /** One slot for the hint spotlight and the wrong-tap mark. */
   _transientOverlay: OverlayEntry | undefined;
   _trailOverlay: OverlayEntry | undefined;
-  _tutorialOverlay: OverlayEntry | undefined;
+  /** The share flow's overlay while a share picture is composed. */
   _shareOverlay: OverlayEntry | undefined;
   _isTrailRunning = false;
   _trailShown = false;
   _hintedDifference: Difference | undefined;
   _hintButtonReady = true;
   _hintOverlayFading = false;
-  _suppressResumePrompt = false;
-  _pausedAt: number | undefined;
   _lastTapPosition: ScreenPoint | undefined;
   _progressIconPositions: ScreenPoint[] = [];
   _setupDone = false;
 
-  // Board geometry, measured by the view's board area.
-  _boardWidth: number | undefined;
-  _boardHeight: number | undefined;
-  _boardLeftMargin = 0;
-  _boardCornerRadius = 16;
-  _lastConstraints: Size | undefined;
-  _zoomTransform: BoardZoom = identityZoom;
-  _topBoardKey: ViewHandle = detached;
-  _bottomBoardKey: ViewHandle = detached;
-  _hintButtonKey: ViewHandle = detached;
-  _shareButtonKey: ViewHandle = detached;
-  _progressKey: ProgressHandle = { getIconPositions: () => [] };
-  /** Starts the lives indicator's shake from its beginning. */
-  _livesShakeKey: { start(): void } = { start: () => undefined };
-
-  /** Set by the tutorial: builds the overlay of the current step, or nothing. */
-  tutorialOverlayBuilder: ((state: GameScreenState) => OverlayEntry | undefined) | undefined;
-  /** Set by the hints: spends a hint and shows its spotlight. */
+  /** Set by the hints: spends a hint and shows its spotlight (see `_giveHint`). */
   hintGiver: ((state: GameScreenState) => void) | undefined;
 
-  private readonly _listeners = new Set<() => void>();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly geometry = new BoardGeometry();
+  readonly tutorial: TutorialFlow;
+  readonly resumePrompt = new ResumePrompt();
+  readonly saves: SaveQueue;
+  readonly levelSource: LevelSource;
+
+  private _cancelSlowTimer: (() => void) | undefined;
   private _trailFlight: TrailFlight | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _failPageOpen = false;
   private _completionSaved = false;
-  private readonly _pendingSaves: SavedGame[] = [];
-  private _saveFallback: ReturnType<typeof setTimeout> | undefined;
-  private _disposed = false;
 
   constructor(
     readonly widget: GameScreenConfig,
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: GameServices,
-  ) {}
-
-  get mounted(): boolean {
-    return !this._disposed && this.host.isMounted;
+    readonly handles: GameScreenHandles = detachedHandles(),
+  ) {
+    super(host);
+    this.levelSource = new LevelSource(services, widget.imageInfo.gameID, this);
+    const isMounted = () => this.mounted;
+    this.tutorial = new TutorialFlow({
+      get mounted() {
+        return isMounted();
+      },
+      rebuild: () => this.rebuild(),
+      afterFrame: (cb) => this.host.afterFrame(cb),
+      later: (ms, fn) => void this.later(ms, fn),
+      logEvent: (name) => this.services.logEvent(name),
+    });
+    this.saves = new SaveQueue({
+      save: (game) => this.services.saveGame(game),
+      afterFrame: (cb) => this.host.afterFrame(cb),
+      schedule: (ms, fn) => this.later(ms, fn, { evenIfUnmounted: true }),
+    });
   }
 
   get gameID(): string {
     return this.widget.imageInfo.gameID;
   }
 
-  /** The view re-renders on every call. */
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  rebuild(): void {
-    if (!this.mounted) return;
-    for (const l of [...this._listeners]) l();
-  }
-
-  /** A one-shot timer that does nothing once the page is gone. */
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this._timers.add(t);
-  }
-
-  get isTutorialRunning(): boolean {
-    return this._tutorialStep !== undefined && this._tutorialStep !== TutorialStep.complete;
-  }
-
   get foundDifferenceCount(): number {
-    return this._level?.diffs.filter((d) => d.isFound).length ?? 0;
+    return this._level ? foundCount(this._level) : 0;
+  }
+
+  // Parts' fields, as the views and tests read them.
+
+  get _tutorialStep(): TutorialStep | undefined {
+    return this.tutorial.step;
+  }
+  set _tutorialStep(step: TutorialStep | undefined) {
+    this.tutorial.step = step;
+  }
+  get _tutorialOverlay(): OverlayEntry | undefined {
+    return this.tutorial.overlay;
+  }
+  get isTutorialRunning(): boolean {
+    return this.tutorial.isRunning;
+  }
+  /** Set by the tutorial: builds the overlay of the current step, or nothing. */
+  get tutorialOverlayBuilder(): ((state: GameScreenState) => OverlayEntry | undefined) | undefined {
+    const build = this.tutorial.overlayBuilder;
+    return build && (() => build());
+  }
+  set tutorialOverlayBuilder(build: ((state: GameScreenState) => OverlayEntry | undefined) | undefined) {
+    this.tutorial.overlayBuilder = build && (() => build(this));
+  }
+  get _suppressResumePrompt(): boolean {
+    return this.resumePrompt.suppressed;
+  }
+  set _suppressResumePrompt(value: boolean) {
+    this.resumePrompt.suppressed = value;
+  }
+  get _pausedAt(): number | undefined {
+    return this.resumePrompt.pausedAt;
+  }
+  get _boardWidth(): number | undefined {
+    return this.geometry.boardWidth;
+  }
+  get _boardHeight(): number | undefined {
+    return this.geometry.boardHeight;
+  }
+  get _boardLeftMargin(): number {
+    return this.geometry.leftMargin;
+  }
+  get _lastConstraints(): Size | undefined {
+    return this.geometry.lastConstraints;
+  }
+  get _boardCornerRadius(): number {
+    return boardCornerRadius(this._isTablet);
+  }
+  get _zoomTransform(): BoardZoom {
+    return this.handles.zoom;
+  }
+  get _topBoardKey(): ViewHandle {
+    return this.handles.topBoard;
+  }
+  get _bottomBoardKey(): ViewHandle {
+    return this.handles.bottomBoard;
+  }
+  get _hintButtonKey(): ViewHandle {
+    return this.handles.hintButton;
+  }
+  get _shareButtonKey(): ViewHandle {
+    return this.handles.shareButton;
+  }
+  get _progressKey(): ProgressHandle {
+    return this.handles.progress;
+  }
+  get _livesShakeKey(): { start(): void } {
+    return this.handles.livesShake;
   }
 
   // ---------------------------------------------------------------------------------------
   // Start and loading
   // ---------------------------------------------------------------------------------------
 
-  initState(): void {
+  override initState(): void {
     const s = this.services;
     s.logActivityStart('game');
     this._unsubscribeLifecycle = s.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     s.setNextLevelToPlay(this.widget.levelIndex);
-    this._isTablet = s.isTablet();
-    this._boardCornerRadius = this._isTablet ? 24 : 16;
+    this._isTablet = isTablet(this.host.screenSize());
     void this._loadOrDownloadLevel();
   }
 
   async _loadOrDownloadLevel(): Promise<void> {
-    const s = this.services;
-    const id = this.gameID;
     this._isLevelLoaded = false;
     this._isDownloadSlow = false;
     this._downloadFailed = false;
     this.rebuild();
 
-    const bundleKey = await s.bundleLevelKey(id);
-    const packagePath = await s.packagePath(id);
-    // A bundled level needs no look at the data folder.
-    const installed = bundleKey === undefined && (await s.isPackageInstalled(id));
-    const levelFolder = `${folderOf(packagePath)}/${id}`;
+    const location = await this.levelSource.locate();
     if (!this.mounted) return;
-
-    s.registerDownloadListener(this, (gameId, outcome) =>
-      this._onDownloadFinished(gameId, outcome, levelFolder),
-    );
-    if (bundleKey !== undefined) {
-      await this._loadLevelGuarded(folderOf(bundleKey));
-    } else if (installed) {
-      await this._loadLevelGuarded(levelFolder);
-    } else {
-      s.startDownload(id);
-      if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
-      this._slowTimer = setTimeout(() => {
-        this._slowTimer = undefined;
-        if (!this.mounted || this._isLevelLoaded || this._downloadFailed) return;
-        this._isDownloadSlow = true;
-        this.rebuild();
-      }, SLOW_DOWNLOAD_MS);
+    this.levelSource.listen((outcome) => this._onDownloadFinished(outcome, location.folder));
+    if (location.kind !== 'download') {
+      await this._loadLevelGuarded(location.folder);
+      return;
     }
+    this.levelSource.download();
+    this._cancelSlowTimer?.();
+    this._cancelSlowTimer = this.later(SLOW_DOWNLOAD_MS, () => {
+      this._cancelSlowTimer = undefined;
+      if (this._isLevelLoaded || this._downloadFailed) return;
+      this._isDownloadSlow = true;
+      this.rebuild();
+    });
   }
 
-  private _onDownloadFinished(gameId: string, outcome: LevelDownloadOutcome, levelFolder: string): void {
-    if (gameId !== this.gameID || !this.mounted || this._isLevelLoaded) return;
+  private _onDownloadFinished(outcome: LevelDownloadOutcome, levelFolder: string): void {
+    if (!this.mounted || this._isLevelLoaded) return;
     if (outcome === 'success') {
       void this._loadLevelGuarded(levelFolder);
       return;
@@ -240,7 +303,7 @@ export class GameScreenState {
     this._level = level;
     this._foundCount = 0;
     let restoring: Promise<void> = Promise.resolve();
-    if (this.widget.isTutorial) this._tutorialStep = TutorialStep.step1;
+    if (this.widget.isTutorial) this.tutorial.start();
     else restoring = this._loadSavedGame();
     // Decode while the saved game is read, so the first paint already shows both.
     await Promise.all([
@@ -253,14 +316,15 @@ export class GameScreenState {
     this._isLevelLoaded = true;
     this.rebuild();
     this._suppressResumePrompt = true;
+    // The post-load interstitial (or the cross-promotion page in its place).
     s.showInterstitial(() => this._calledAfterInterstitialOnLevelLoaded());
     if (level.lives < 1) this._checkLevelFailed();
   }
 
   _calledAfterInterstitialOnLevelLoaded(): void {
     this.host.afterFrame(() => {
-      this._later(RESUME_SUPPRESSION_MS, () => (this._suppressResumePrompt = false));
-      if (this.widget.isTutorial) this._later(1000, () => this._addTutorialOverlay());
+      this.later(RESUME_SUPPRESSION_MS, () => (this._suppressResumePrompt = false));
+      if (this.widget.isTutorial) this.later(1000, () => this._addTutorialOverlay());
     });
   }
 
@@ -280,12 +344,8 @@ export class GameScreenState {
       return;
     }
     if (!saved || this._level !== level) return;
-    level.lives = Math.max(0, Math.min(MAX_LIVES, Math.trunc(saved.remainingLives)));
-    for (const diff of level.diffs) {
-      if (saved.foundDifferences.some((f) => sameDifference(f, diff))) diff.isFound = true;
-    }
     // Count what was restored, not the stored list: a stale entry must not show a check.
-    this._foundCount = this.foundDifferenceCount;
+    this._foundCount = restoreSavedGame(level, saved);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -295,33 +355,20 @@ export class GameScreenState {
   /** Sizes the boards to the board area; acts only when its height changed. */
   _initSizesIfNecessary(constraints: Size): void {
     const level = this._level;
-    if (!level || constraints.height === this._lastConstraints?.height) return;
-    this._lastConstraints = constraints;
-    const h = (constraints.height / 2) * 0.95;
-    const w = constraints.width * 0.95;
-    const r = level.height / level.width;
-    if (h < r * w) {
-      this._boardHeight = h;
-      this._boardWidth = h / r;
-    } else {
-      this._boardWidth = w;
-      this._boardHeight = r * w;
-    }
-    this._boardLeftMargin = (constraints.width - this._boardWidth) / 2;
-    this._boardCornerRadius = this._isTablet ? 24 : 16;
+    if (!level || !this.geometry.fit(constraints, level.height / level.width)) return;
     // The boards can be drawn in the same frame as the measurement (no layout pass to wait for).
     void Promise.resolve().then(() => this.rebuild());
   }
 
   /** 3, or 1 while a tutorial difference step, the hint spotlight or the wrong-tap mark is up. */
   get maxZoomScale(): number {
-    if (this._tutorialStep === TutorialStep.step1 || this._tutorialStep === TutorialStep.step2) return 1;
+    if (this.tutorial.locksZoom) return 1;
     if (this._transientOverlay) return 1;
     return MAX_ZOOM;
   }
 
   onScaleUpdate(scale: number): void {
-    if (this._tutorialStep === TutorialStep.step3 && scale !== 1) this._completeZoomTutorial();
+    this.tutorial.onScale(scale);
   }
 
   onGestureEnd(): void {
@@ -329,31 +376,21 @@ export class GameScreenState {
   }
 
   _completeZoomTutorial(): void {
-    this._tutorialStep = TutorialStep.step4;
-    this.rebuild();
-    this.host.afterFrame(() => {
-      if (!this.mounted) return;
-      this._addTutorialOverlay();
-    });
+    this.tutorial.completeZoomStep();
+  }
+
+  private _boardRect(board: BoardId) {
+    return (board === 'top' ? this.handles.topBoard : this.handles.bottomBoard).rect();
   }
 
   /** A picture point (fractions) → its screen position on one of the boards. */
   pictureToScreen(board: BoardId, point: PicturePoint): ScreenPoint {
-    const rect = (board === 'top' ? this._topBoardKey : this._bottomBoardKey).rect();
-    const frame = this._zoomTransform.toFrame({
-      x: point.x * (this._boardWidth ?? 0),
-      y: point.y * (this._boardHeight ?? 0),
-    });
-    if (!rect) return { x: frame.x, y: frame.y };
-    return { x: rect.left + frame.x, y: rect.top + frame.y };
+    return this.geometry.pictureToScreen(this._boardRect(board), this.handles.zoom, point);
   }
 
   /** A screen point over one of the boards → the picture point (fractions) beneath it. */
   screenToPicture(board: BoardId, point: ScreenPoint): PicturePoint {
-    const rect = (board === 'top' ? this._topBoardKey : this._bottomBoardKey).rect();
-    const local = rect ? { x: point.x - rect.left, y: point.y - rect.top } : point;
-    const content = this._zoomTransform.toContent(local);
-    return { x: content.x / (this._boardWidth || 1), y: content.y / (this._boardHeight || 1) };
+    return this.geometry.screenToPicture(this._boardRect(board), this.handles.zoom, point);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -362,9 +399,7 @@ export class GameScreenState {
 
   /** Whether a difference's target accepts taps now (it may still be found already). */
   isEligible(diff: Difference, index: number): boolean {
-    if (this._hintedDifference) return sameDifference(diff, this._hintedDifference);
-    if (this.isTutorialRunning) return this._tutorialStep!.differenceIndex === index;
-    return true;
+    return isEligible(diff, index, this._hintedDifference, this.tutorial.runningStep);
   }
 
   /**
@@ -388,27 +423,27 @@ export class GameScreenState {
     if (!level || this._isTrailRunning) return;
     const s = this.services;
 
-    if (this.isTutorialRunning) this._advanceTutorialOnFind();
+    if (this.isTutorialRunning) this.tutorial.onFind();
     else if (
       this.widget.isTutorial &&
       this._tutorialStep === TutorialStep.complete &&
       this._foundCount === 2
     ) {
-      this._later(100, () => this._completeSetup());
+      this.later(100, () => this._completeSetup());
     }
 
     if (!level.diffs.some((d) => d.isFound)) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
     s.logProgress();
 
     diff.isFound = true;
-    this._later(PROGRESS_LAG_MS, () => {
+    this.later(PROGRESS_LAG_MS, () => {
       // A restart within the lag must not count a find that no longer stands.
       this._foundCount = Math.min(this._foundCount + 1, this.foundDifferenceCount);
       this.rebuild();
     });
 
     if (this._progressIconPositions.length === 0)
-      this._progressIconPositions = this._progressKey.getIconPositions();
+      this._progressIconPositions = this.handles.progress.getIconPositions();
     const from = this.pictureToScreen(board, { x: diff.x + diff.width / 2, y: diff.y + diff.height / 2 });
     const slot = this._progressIconPositions[this.foundDifferenceCount - 1];
     const to = slot ?? { x: this.host.screenSize().width / 2, y: 0 };
@@ -419,15 +454,6 @@ export class GameScreenState {
     this._removeHintOverlay();
     this._saveGame();
     this.rebuild();
-  }
-
-  private _advanceTutorialOnFind(): void {
-    const step = this._tutorialStep;
-    if (step === TutorialStep.step1 || step === TutorialStep.step2) {
-      this._tutorialStep = step.next;
-      this._removeTutorialOverlay();
-      this._later(TUTORIAL_NEXT_OVERLAY_MS, () => this._addTutorialOverlay());
-    }
   }
 
   _showTrailAnimation(from: ScreenPoint, to: ScreenPoint): void {
@@ -449,7 +475,7 @@ export class GameScreenState {
         this._trailShown = true;
         if (this.mounted) this._checkIfLevelIsComplete();
         // Completion has saved at once; otherwise the find's save goes after the landing frame.
-        if (this._pendingSaves.length > 0) this._flushSavesAfterFrame();
+        if (this.saves.pendingCount > 0) this.saves.flushAfterFrame();
       });
     });
   }
@@ -458,7 +484,7 @@ export class GameScreenState {
     const level = this._level;
     if (!level || this._transientOverlay || this._trailOverlay || this.isTutorialRunning) return;
     const s = this.services;
-    level.lives = Math.max(0, level.lives - 1);
+    loseLife(level);
     this._shakeLives();
     s.playError();
     s.lightImpact();
@@ -467,22 +493,24 @@ export class GameScreenState {
       const entry = this.host.overlay.insert(() => s.views.wrongTapMark(position), { ignoresInput: true });
       this._transientOverlay = entry;
       this._lastTapPosition = undefined;
-      const t = setTimeout(() => {
-        this._timers.delete(t);
-        entry.remove();
-        if (this._transientOverlay === entry) this._transientOverlay = undefined;
-        this.rebuild();
-      }, WRONG_MARK_MS);
-      this._timers.add(t);
+      this.later(
+        WRONG_MARK_MS,
+        () => {
+          entry.remove();
+          if (this._transientOverlay === entry) this._transientOverlay = undefined;
+          this.rebuild();
+        },
+        { evenIfUnmounted: true },
+      );
     }
     // A lost life is progress too: leaving the app must not give it back.
     this._saveGame();
     this.rebuild();
-    this._later(FAIL_CHECK_DELAY_MS, () => this._checkLevelFailed());
+    this.later(FAIL_CHECK_DELAY_MS, () => this._checkLevelFailed());
   }
 
   _shakeLives(): void {
-    this._livesShakeKey.start();
+    this.handles.livesShake.start();
   }
 
   // ---------------------------------------------------------------------------------------
@@ -497,11 +525,8 @@ export class GameScreenState {
     void this.host.navigator.push(this.services.routes.fail()).then((refilled) => {
       this._failPageOpen = false;
       if (!this.mounted || this._level !== level) return;
-      level.lives = MAX_LIVES;
-      if (refilled !== true) {
-        for (const d of level.diffs) d.isFound = false;
-        this._foundCount = 0;
-      }
+      refillLives(level, refilled === true);
+      if (refilled !== true) this._foundCount = 0;
       this._saveGame();
       this.rebuild();
       this._suppressResumePrompt = false;
@@ -510,7 +535,7 @@ export class GameScreenState {
 
   _checkIfLevelIsComplete(): void {
     const level = this._level;
-    if (!level || this._isLevelComplete || !level.diffs.every((d) => d.isFound)) return;
+    if (!level || this._isLevelComplete || !isLevelComplete(level)) return;
     const s = this.services;
     this._saveGame(true);
     this._completionSaved = true;
@@ -526,17 +551,17 @@ export class GameScreenState {
     s.setNextLevelToPlay(s.completedLevels());
     const result = await this.host.navigator.push(s.routes.success(this.widget.imageInfo));
     if (!this.mounted) return;
-    if (result === true && s.completedLevels() === this.widget.levelIndex + 1) {
-      if (this._loadNextLevel()) return;
-    }
+    if (result === true && this._loadNextLevel()) return;
     this._navigateToHomeScreen();
   }
 
+  /** Opens the next level in place of this one when the finished level was the newest. */
   _loadNextLevel(): boolean {
     const entries = this.services.mainSection();
-    const next = this.widget.levelIndex + 1;
-    if (next >= entries.length) return false;
-    void this.host.navigator.replace(this.services.routes.game(next, entries[next]!));
+    const next = nextLevelIndex(this.widget.levelIndex, this.services.completedLevels(), entries.length);
+    const entry = next === undefined ? undefined : entries[next];
+    if (next === undefined || !entry) return false;
+    void this.host.navigator.replace(this.services.routes.game(next, entry));
     return true;
   }
 
@@ -548,49 +573,16 @@ export class GameScreenState {
 
   /**
    * Hands the game to the store without waiting; the last save wins. The state is taken now;
-   * during play it is handed over after the frame that shows the change, so the store's work
-   * (and every screen it notifies) never delays that frame. `immediate` hands over at once,
-   * with everything still pending before it, in order.
+   * during play it is handed over after the frame that shows the change (`SaveQueue`).
+   * `immediate` hands over at once, with everything still pending before it, in order.
    */
   _saveGame(immediate = false): void {
     const level = this._level;
     // After completion the store holds the completed row; a later save must not reopen it.
-    if (!level || level.diffs.length === 0 || this._completionSaved) return;
-    const found = level.diffs.filter((d) => d.isFound);
-    this._pendingSaves.push(
-      new SavedGame(
-        this.gameID,
-        found.length / level.diffs.length,
-        level.lives,
-        found.map((d) => d.copy()),
-      ),
-    );
-    if (immediate) {
-      this._flushSaves();
-      return;
-    }
-    if (this._pendingSaves.length > 1) return;
-    if (this._isTrailRunning) {
-      // The flight's frames come first: the landing hands the save over. The timer covers a
-      // flight whose frames never come (a hidden page is saved at once on pause anyway).
-      this._saveFallback = setTimeout(() => this._flushSaves(), SAVE_DURING_TRAIL_FALLBACK_MS);
-      return;
-    }
-    this._flushSavesAfterFrame();
-  }
-
-  private _flushSavesAfterFrame(): void {
-    if (this._saveFallback !== undefined) clearTimeout(this._saveFallback);
-    // Frames stop while the page is hidden: the timer is the fallback.
-    this._saveFallback = setTimeout(() => this._flushSaves(), 100);
-    this.host.afterFrame(() => this._flushSaves());
-  }
-
-  private _flushSaves(): void {
-    if (this._saveFallback !== undefined) clearTimeout(this._saveFallback);
-    this._saveFallback = undefined;
-    const saves = this._pendingSaves.splice(0);
-    for (const game of saves) this.services.saveGame(game);
+    if (!level || this._completionSaved) return;
+    const game = savedGameOf(this.gameID, level);
+    if (!game) return;
+    this.saves.push(game, { immediate, trailRunning: this._isTrailRunning });
   }
 
   // ---------------------------------------------------------------------------------------
@@ -626,29 +618,39 @@ export class GameScreenState {
     );
   }
 
-  /**
-   * The settings button. There is no settings page in the app yet, so a press plays the tap
-   * feedback and does nothing else.
-   */
+  /** The settings button: the settings page, once the app has one (until then only the tap). */
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();
+    const route = this.services.routes.settings();
+    if (route) void this.host.navigator.push(route);
     this.rebuild();
+  }
+
+  /** The hint button's badge: shown once a level is completed, the count or "AD" when none. */
+  get hintBadge(): string | undefined {
+    let completed = 0;
+    try {
+      completed = this.services.completedLevels();
+    } catch {
+      completed = 0;
+    }
+    if (completed < 1) return undefined;
+    const hints = this.services.hintCount();
+    if (hints === undefined) return '';
+    return hints <= 0 ? 'AD' : String(hints);
   }
 
   /** The hint button. */
   onHintPressed(): void {
     if (this._transientOverlay || this._trailOverlay) return;
     this.services.handleTap();
-    if (this._tutorialStep === TutorialStep.step4) {
-      this.services.logEvent('tutorial_end');
-      this._tutorialStep = TutorialStep.complete;
-      this._removeTutorialOverlay();
-    }
+    this.tutorial.onHintPressed();
     this._giveHint();
     this.rebuild();
   }
 
+  /** The hint button's action after its checks: the hints' flow spends a hint and shows it. */
   _giveHint(): void {
     this.hintGiver?.(this);
   }
@@ -658,27 +660,25 @@ export class GameScreenState {
     const entry = this._transientOverlay;
     if (!entry) return;
     this._hintOverlayFading = true;
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      entry.remove();
-      if (this._transientOverlay === entry) this._transientOverlay = undefined;
-      this._hintOverlayFading = false;
-      this._hintedDifference = undefined;
-      this.rebuild();
-    }, 500);
-    this._timers.add(t);
+    this.later(
+      HINT_FADE_OUT_MS,
+      () => {
+        entry.remove();
+        if (this._transientOverlay === entry) this._transientOverlay = undefined;
+        this._hintOverlayFading = false;
+        this._hintedDifference = undefined;
+        this.rebuild();
+      },
+      { evenIfUnmounted: true },
+    );
   }
 
   _addTutorialOverlay(): void {
-    this._removeTutorialOverlay();
-    if (!this.mounted || this._tutorialStep === undefined || this._tutorialStep === TutorialStep.complete)
-      return;
-    this._tutorialOverlay = this.tutorialOverlayBuilder?.(this);
+    this.tutorial.addOverlay();
   }
 
   _removeTutorialOverlay(): void {
-    this._tutorialOverlay?.remove();
-    this._tutorialOverlay = undefined;
+    this.tutorial.removeOverlay();
   }
 
   _completeSetup(): void {
@@ -695,28 +695,18 @@ export class GameScreenState {
     if (!this.mounted) return;
     const now = this.services.now();
     if (state === 'paused') {
-      this._pausedAt = now;
+      this.resumePrompt.onPaused(now);
       this._saveGame(true);
       return;
     }
-    if (
-      this._isLevelLoaded &&
-      this._pausedAt !== undefined &&
-      now - this._pausedAt > RESUME_PROMPT_AFTER_MS
-    ) {
-      this._pausedAt = undefined;
-      void this._showResumeGameScreen();
-    }
+    if (this.resumePrompt.onResumed(now, this._isLevelLoaded)) void this._showResumeGameScreen();
   }
 
   async _showResumeGameScreen(): Promise<void> {
     const level = this._level;
     if (!level) return;
-    if (this._suppressResumePrompt || this._isLevelComplete) {
-      this._suppressResumePrompt = false;
-      return;
-    }
-    if (this._transientOverlay || this._tutorialOverlay) return;
+    const overlayUp = Boolean(this._transientOverlay || this._tutorialOverlay);
+    if (!this.resumePrompt.mayShow(this._isLevelComplete, overlayUp)) return;
     this._suppressResumePrompt = true;
     const route = this.services.routes.resume(
       level.baseImagePath,
@@ -731,7 +721,7 @@ export class GameScreenState {
     if (result === true) {
       this.services.showInterstitial(() =>
         this.host.afterFrame(() =>
-          this._later(RESUME_SUPPRESSION_MS, () => (this._suppressResumePrompt = false)),
+          this.later(RESUME_SUPPRESSION_MS, () => (this._suppressResumePrompt = false)),
         ),
       );
     } else {
@@ -740,15 +730,11 @@ export class GameScreenState {
     }
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
+    if (this.disposed) return;
     const s = this.services;
     s.logActivityEnd();
-    this._flushSaves();
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
-    if (this._slowTimer !== undefined) clearTimeout(this._slowTimer);
+    this.saves.flush();
     for (const entry of [
       this._transientOverlay,
       this._tutorialOverlay,
@@ -756,10 +742,11 @@ export class GameScreenState {
       this._trailOverlay,
     ])
       entry?.remove();
-    this._transientOverlay = this._tutorialOverlay = this._shareOverlay = this._trailOverlay = undefined;
+    this._transientOverlay = this._shareOverlay = this._trailOverlay = undefined;
+    this.tutorial.overlay = undefined;
     this._trailFlight?.dispose();
-    s.unregisterDownloadListener(this);
+    this.levelSource.dispose();
     this._unsubscribeLifecycle?.();
-    this._listeners.clear();
+    super.dispose();
   }
 }

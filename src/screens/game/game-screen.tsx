@@ -1,10 +1,8 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
-import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import { TutorialStep } from '../../models/tutorial-step';
-import type { ContentManager } from '../../services/content-manager';
+import { useState } from 'preact/hooks';
 import { EffectController, Shake } from '../../ui/effects';
-import { createHandle } from '../../ui/handles';
+import { createHandle, type AttachableHandle } from '../../ui/handles';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
+import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { ZoomTransform } from '../../ui/zoom';
 import { LivesWidget } from '../../widgets/lives-widget';
@@ -12,9 +10,38 @@ import { ProgressWidget, ProgressWidgetHandle } from '../../widgets/progress-wid
 import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
 import { GameLoadingView } from './game-loading-view';
-import { GameScreenState, MAX_LIVES, MAX_ZOOM, type GameScreenConfig } from './game-screen-state';
-import { createGameServices } from './game-services-default';
+import {
+  GameScreenState,
+  MAX_LIVES,
+  MAX_ZOOM,
+  type GameScreenConfig,
+  type GameScreenHandles,
+} from './game-screen-state';
+import type { GameServices } from './game-services';
 import './game-screen.css';
+
+/** The page's view handles, as the view attaches them (the state sees `GameScreenHandles`). */
+export interface GameViewHandles extends GameScreenHandles {
+  topBoard: AttachableHandle;
+  bottomBoard: AttachableHandle;
+  hintButton: AttachableHandle;
+  shareButton: AttachableHandle;
+  progress: ProgressWidgetHandle;
+  livesShake: EffectController;
+  zoom: ZoomTransform;
+}
+
+function createViewHandles(): GameViewHandles {
+  return {
+    topBoard: createHandle(),
+    bottomBoard: createHandle(),
+    hintButton: createHandle(),
+    shareButton: createHandle(),
+    progress: new ProgressWidgetHandle(),
+    livesShake: new EffectController(),
+    zoom: new ZoomTransform(MAX_ZOOM),
+  };
+}
 
 interface Holder {
   state?: GameScreenState;
@@ -22,16 +49,9 @@ interface Holder {
 
 /** The game page of one level. */
 export class GameScreen {
-  static route(
-    contentManager: ContentManager | unknown,
-    isTutorial: boolean,
-    levelIndex: number,
-    imageInfo: MainMenuImageInfo,
-    screenWidth: number,
-  ): Route<boolean> {
-    const widget: GameScreenConfig = { contentManager, isTutorial, levelIndex, imageInfo, screenWidth };
+  static route(widget: GameScreenConfig, services: GameServices): Route<boolean> {
     const holder: Holder = {};
-    return pageRoute<boolean>(() => <GameScreenView widget={widget} holder={holder} />, {
+    return pageRoute<boolean>(() => <GameScreenView widget={widget} services={services} holder={holder} />, {
       fadeInMs: 500,
       fadeOutMs: 200,
       onBack: () => {
@@ -42,47 +62,36 @@ export class GameScreen {
   }
 }
 
-function GameScreenView({ widget, holder }: { widget: GameScreenConfig; holder: Holder }) {
+function GameScreenView({
+  widget,
+  services,
+  holder,
+}: {
+  widget: GameScreenConfig;
+  services: GameServices;
+  holder: Holder;
+}) {
   const host = useScreenHost();
-  const [state] = useState(() => {
-    const nextGame = (index: number, entry: MainMenuImageInfo) =>
-      GameScreen.route(widget.contentManager, false, index, entry, widget.screenWidth);
-    const s = new GameScreenState(widget, host, createGameServices(widget, nextGame));
-    s._zoomTransform = new ZoomTransform(MAX_ZOOM);
-    s._topBoardKey = createHandle();
-    s._bottomBoardKey = createHandle();
-    s._hintButtonKey = createHandle();
-    s._shareButtonKey = createHandle();
-    s._progressKey = new ProgressWidgetHandle();
-    s._livesShakeKey = new EffectController();
+  const [handles] = useState(createViewHandles);
+  const [state] = useScreenState(() => {
+    const s = new GameScreenState(widget, host, services, handles);
     holder.state = s;
     return s;
   });
-  const [, setTick] = useState(0);
-  useLayoutEffect(() => {
-    const off = state.listen(() => setTick((t) => t + 1));
-    state.initState();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
 
   if (!state._isLevelLoaded || !state._level) {
     return <GameLoadingView state={state} />;
   }
-  return <GamePage state={state} />;
+  return <GamePage state={state} handles={handles} />;
 }
 
-function GamePage({ state }: { state: GameScreenState }) {
+function GamePage({ state, handles }: { state: GameScreenState; handles: GameViewHandles }) {
   const level = state._level!;
   const tablet = state._isTablet;
   // Read once at start: asking the window for its size during a render forces a layout.
   const icon = tablet ? 72 : 54;
   const tutorialRunning = state.isTutorialRunning;
-  const step = state._tutorialStep;
-  const hintHidden =
-    step === TutorialStep.step1 || step === TutorialStep.step2 || step === TutorialStep.step3;
+  const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
 
   return (
@@ -98,23 +107,18 @@ function GamePage({ state }: { state: GameScreenState }) {
         />
         <div style={{ width: `${icon}px`, flex: 'none' }} />
         <div class="gf-game__lives">
-          <Shake
-            mode="manual"
-            controller={state._livesShakeKey as EffectController}
-            durationMs={500}
-            magnitude={1}
-            essential
-          >
+          <Shake mode="manual" controller={handles.livesShake} durationMs={500} magnitude={1} essential>
             <LivesWidget lives={level.lives} lostLives={MAX_LIVES - level.lives} isTablet={tablet} />
           </Shake>
         </div>
-        {/* Sharing a composed picture is not offered yet: the slot keeps the bar's layout. */}
+        {/* Sharing a composed picture is not offered yet: the slot keeps the bar's layout (the
+            share flow makes it visible and gives it its action). */}
         <BarButton
           class="gf-game__share"
           label="Share"
           asset="assets/ui/btn_share_and.png"
           size={icon}
-          handleRef={(state._shareButtonKey as ReturnType<typeof createHandle>).ref}
+          handleRef={handles.shareButton.ref}
           style={{ visibility: 'hidden' }}
         />
         <BarButton
@@ -135,13 +139,14 @@ function GamePage({ state }: { state: GameScreenState }) {
           found={state._foundCount}
           isTablet={tablet}
           animateNewest={state._trailShown}
-          handle={state._progressKey as ProgressWidgetHandle}
+          handle={handles.progress}
         />
       </div>
-      <GameBoards state={state} flex={tablet ? 10 : 6} />
+      <GameBoards state={state} handles={handles} flex={tablet ? 10 : 6} />
       <div class="gf-game__hint-row">
-        {hintHidden ? null : <HintButton state={state} size={icon * 1.2} />}
+        {hintHidden ? null : <HintButton state={state} handle={handles.hintButton} size={icon * 1.2} />}
       </div>
+      {/* The banner ad's slot. */}
       <div class="gf-game__banner" />
       <div style={{ height: '20px', flex: 'none' }} />
     </div>

@@ -37,6 +37,8 @@ export interface GameServices {
   setNextLevelToPlay(index: number): void;
   completedLevels(): number;
   markLevelComplete(index: number): void;
+  /** Hints in the bank; undefined while the bank cannot be read. */
+  hintCount(): number | undefined;
   /** The main section's entries, or an empty list while the catalogue is not loaded. */
   mainSection(): readonly MainMenuImageInfo[];
 
@@ -60,7 +62,6 @@ export interface GameServices {
   recordError(error: unknown): void;
   /** App lifecycle: 'paused' when the page goes to the background, 'resumed' when it returns. */
   subscribeLifecycle(listener: (state: 'paused' | 'resumed') => void): () => void;
-  isTablet(): boolean;
   /** Wall-clock milliseconds; fake timers drive it in tests. */
   now(): number;
 
@@ -84,6 +85,8 @@ export interface GameRoutes {
   game(levelIndex: number, entry: MainMenuImageInfo): Route<boolean>;
   /** A fresh home page; undefined closes the game page instead. */
   home(): Route<unknown> | undefined;
+  /** The settings page; undefined while the app has none. */
+  settings(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
 }

@@ -1,78 +1,14 @@
-// Fakes for driving GameScreenState in Node: a host whose navigator records pushes and lets the
-// test answer them, an overlay that records entries, and services with stored calls.
+// Fakes for driving GameScreenState in Node: the shared screen harness's host and lifecycle,
+// view handles with fixed rectangles, and services with stored calls.
 import { vi } from 'vitest';
-import { Difference } from '../../models/difference';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
-import type { OverlayEntry, Rect, Route, ScreenHost, ScreenPoint } from '../../ui/types';
-import { GameScreenState } from './game-screen-state';
+import { makeLevel } from '../../testing/levels';
+import { FakeHost, FakeLifecycle, namedRoute } from '../../testing/screen-harness';
+import type { Rect, ScreenPoint } from '../../ui/types';
+import { detachedHandles, GameScreenState, type GameScreenHandles } from './game-screen-state';
 import type { GameServices, LevelDownloadOutcome, TrailFlight } from './game-services';
-
-export interface PushedRoute {
-  name: string;
-  args: unknown[];
-  resolve(result: unknown): void;
-}
-
-export class FakeHost implements ScreenHost {
-  isMounted = true;
-  pushes: PushedRoute[] = [];
-  pops: unknown[] = [];
-  replaced: string[] = [];
-  removedAll: string[] = [];
-  entries: Array<OverlayEntry & { removed: boolean; options?: { ignoresInput?: boolean } }> = [];
-
-  readonly navigator = {
-    push: <T>(route: Route<T>): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
-        const tagged = route as unknown as { name: string; args: unknown[] };
-        this.pushes.push({ name: tagged.name, args: tagged.args, resolve: resolve as (r: unknown) => void });
-      }),
-    pop: <T>(result?: T): void => void this.pops.push(result),
-    replace: <T>(route: Route<T>): Promise<T | undefined> => {
-      this.replaced.push((route as unknown as { name: string }).name);
-      return new Promise(() => undefined);
-    },
-    pushAndRemoveAll: <T>(route: Route<T>): Promise<T | undefined> => {
-      this.removedAll.push((route as unknown as { name: string }).name);
-      return new Promise(() => undefined);
-    },
-  };
-
-  readonly overlay = {
-    insert: (_build: unknown, options?: { ignoresInput?: boolean }): OverlayEntry => {
-      const entry = {
-        removed: false,
-        options,
-        mounted: true,
-        markNeedsBuild: () => undefined,
-        remove: () => {
-          entry.removed = true;
-          entry.mounted = false;
-        },
-      };
-      this.entries.push(entry);
-      return entry;
-    },
-  };
-
-  afterFrame(callback: () => void): void {
-    setTimeout(callback, 16);
-  }
-
-  screenSize() {
-    return { width: 390, height: 844 };
-  }
-
-  get liveEntries() {
-    return this.entries.filter((e) => !e.removed);
-  }
-
-  lastPush(name: string): PushedRoute | undefined {
-    return [...this.pushes].reverse().find((p) => p.name === name);
-  }
-}
 
 /** A trail whose flight lands after `durationMs`. */
 export class FakeTrail implements TrailFlight {
@@ -88,16 +24,6 @@ export class FakeTrail implements TrailFlight {
   }
 }
 
-export function makeLevel(diffs: Array<[number, number, number, number]>, width = 400, height = 300): Level {
-  return new Level({
-    width,
-    height,
-    baseImagePath: 'assets/levels/3/base.jpg',
-    overlayImagePath: 'assets/levels/3/overlay.png',
-    diffs: diffs.map(([x, y, w, h]) => new Difference(x, y, w, h)),
-  });
-}
-
 export interface Fixture {
   host: FakeHost;
   services: GameServices & {
@@ -105,6 +31,9 @@ export interface Fixture {
     downloadListener?: (id: string, o: LevelDownloadOutcome) => void;
   };
   state: GameScreenState;
+  /** The view handles the state was given; tests may replace any of them. */
+  handles: GameScreenHandles;
+  lifecycle: FakeLifecycle;
   trails: FakeTrail[];
   calls: Record<string, number>;
   completed: { value: number };
@@ -122,6 +51,8 @@ export interface FixtureOptions {
   twoOptions?: '1' | '2' | undefined;
 }
 
+export { FakeHost, makeLevel };
+
 export function createFixture(options: FixtureOptions = {}): Fixture {
   const host = new FakeHost();
   const trails: FakeTrail[] = [];
@@ -136,10 +67,9 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
         [0.6, 0.5, 0.2, 0.1],
         [0.3, 0.7, 0.1, 0.15],
       ]));
-  const route =
-    (name: string) =>
-    (...args: unknown[]) =>
-      ({ name, args, kind: 'page', render: () => null }) as unknown as Route<never>;
+  const route = namedRoute;
+  const lifecycle = new FakeLifecycle();
+  const handles = detachedHandles();
   const saved: SavedGame[] = [];
   const services: Fixture['services'] = {
     saved,
@@ -160,6 +90,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     completeGame: vi.fn(),
     setNextLevelToPlay: vi.fn(),
     completedLevels: () => completed.value,
+    hintCount: () => 3,
     markLevelComplete: (i) => void (completed.value = Math.max(completed.value, i + 1)),
     mainSection: () =>
       Array.from({ length: options.sectionLength ?? 30 }, (_, i) =>
@@ -179,15 +110,15 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     lightImpact: count('lightImpact'),
     handleTap: count('handleTap'),
     recordError: vi.fn(),
-    isTablet: () => false,
     now: () => Date.now(),
-    subscribeLifecycle: () => () => undefined,
+    subscribeLifecycle: lifecycle.subscribe,
     routes: {
       fail: route('fail'),
       success: route('success'),
       resume: route('resume'),
       game: route('game'),
       home: route('home'),
+      settings: () => undefined,
       twoOptions: vi.fn(async () => options.twoOptions),
     },
     views: {
@@ -201,7 +132,6 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
   };
   const state = new GameScreenState(
     {
-      contentManager: {},
       isTutorial: options.isTutorial ?? false,
       levelIndex: options.levelIndex ?? 2,
       imageInfo: MainMenuImageInfo.createIfNeededSimple('3'),
@@ -209,15 +139,17 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     },
     host,
     services,
+    handles,
   );
-  return { host, services, state, trails, calls, completed };
+  return { host, services, state, handles, lifecycle, trails, calls, completed };
 }
 
 /** Boards placed like the view would: top at (10, 100), bottom below it. */
-export function attachBoards(state: GameScreenState, width: number, height: number): void {
+export function attachBoards(f: Pick<Fixture, 'state' | 'handles'>, width: number, height: number): void {
+  const { state } = f;
   state._initSizesIfNecessary({ width: width / 0.95, height: (height / 0.95) * 2 });
   const top: Rect = { left: 10, top: 100, width: state._boardWidth!, height: state._boardHeight! };
   const bottom: Rect = { ...top, top: 100 + state._boardHeight! + 20 };
-  state._topBoardKey = { rect: () => top };
-  state._bottomBoardKey = { rect: () => bottom };
+  f.handles.topBoard = { rect: () => top };
+  f.handles.bottomBoard = { rect: () => bottom };
 }

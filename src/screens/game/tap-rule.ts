@@ -1,11 +1,6 @@
-import type { PicturePoint } from '../../ui/types';
 import type { Difference } from '../../models/difference';
-
-/**
- * Tap targets are the difference's rectangle enlarged 1.2 × (by the view's tap box) and again
- * 1.3 × (the hit-test scale), both about its centre: 1.56 w × 1.56 h.
- */
-export const TAP_TARGET_SCALE = 1.2 * 1.3;
+import { TAP_TARGET_SCALE } from '../../models/tap-target';
+import type { PicturePoint } from '../../ui/types';
 
 /** True when a picture point (fractions of the picture) lies in the difference's target. */
 export function isInTapTarget(diff: Difference, point: PicturePoint, scale = TAP_TARGET_SCALE): boolean {
@@ -27,13 +22,8 @@ export function findTappedDifference<D extends Difference>(
 ): D | undefined {
   for (let i = diffs.length - 1; i >= 0; i--) {
     const diff = diffs[i];
-    if (diff.isFound || !isEligible(diff, i)) continue;
+    if (!diff || diff.isFound || !isEligible(diff, i)) continue;
     if (isInTapTarget(diff, point)) return diff;
   }
   return undefined;
-}
-
-/** Two differences are the same when their top-left corners agree within 0.001 on both axes. */
-export function sameDifference(a: { x: number; y: number }, b: { x: number; y: number }): boolean {
-  return Math.abs(a.x - b.x) < 0.001 && Math.abs(a.y - b.y) < 0.001;
 }

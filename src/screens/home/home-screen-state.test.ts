@@ -1,33 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { createSimulatedNotifications } from '../../platform/simulated/notifications';
-import type { Navigator, Route, ScreenHost } from '../../ui/types';
+import { FakeHost } from '../../testing/screen-harness';
 import { appFlags } from '../../utils/app-flags';
 import { nextMidnightCheck } from './day-change';
 import { GDPR_HIDE_DELAY_MS, HomeScreenState, REMINDER, SLOW_NETWORK_MS } from './home-screen-state';
 import type { ConfigUpdateCallback, HomeServices } from './home-services';
+import type { LibraryServices } from './library/library-state';
+import type { ThumbServices } from './library/thumb-state';
 
-interface Pushed {
-  route: Route<unknown>;
-  resolve: (v: unknown) => void;
-}
-
+/** The home screen's frames come at once (the view's cross-promotion registration waits for one). */
 function fakeHost() {
-  const pushed: Pushed[] = [];
-  const navigator = {
-    push: (route: Route<unknown>) => new Promise((resolve) => pushed.push({ route, resolve })),
-  } as unknown as Navigator;
-  const host: ScreenHost & { mounted: boolean } = {
-    navigator,
-    overlay: { insert: () => ({ markNeedsBuild() {}, remove() {}, mounted: true }) },
-    afterFrame: (cb) => setTimeout(cb, 0),
-    mounted: true,
-    get isMounted() {
-      return this.mounted;
-    },
-    screenSize: () => ({ width: 390, height: 844 }),
-  };
-  return { host, pushed };
+  const host = new FakeHost({ frameMs: 0 });
+  return { host, pushed: host.pushes };
 }
 
 function fakeServices(over: Partial<HomeServices> = {}) {
@@ -84,6 +69,9 @@ function fakeServices(over: Partial<HomeServices> = {}) {
       }),
       settings: () => undefined,
     },
+    // The level library has its own tests; this screen only hands these to it.
+    library: {} as LibraryServices,
+    thumbs: {} as ThumbServices,
     ...over,
   };
   return { services, log, configCalls, notifications, setGdpr: (v: boolean) => (gdpr = v) };
@@ -101,7 +89,7 @@ describe('reloadNetworkConfig', () => {
   it('runs one reload at a time and shows the slow-network state after 5 s', async () => {
     const { host } = fakeHost();
     const f = fakeServices();
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.reloadNetworkConfig();
     s.reloadNetworkConfig();
     expect(f.configCalls).toHaveLength(1);
@@ -121,7 +109,7 @@ describe('reloadNetworkConfig', () => {
       updateDateFromServerQuery: async () => false,
       loadMainMenuData: async () => false,
     });
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.initState();
     f.configCalls[0]!(0, false, new Error('offline'));
     await vi.advanceTimersByTimeAsync(0);
@@ -139,7 +127,7 @@ describe('reloadNetworkConfig', () => {
         throw new Error('bad date');
       },
     });
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.reloadNetworkConfig();
     f.configCalls[0]!(200, true);
     await vi.advanceTimersByTimeAsync(0);
@@ -152,7 +140,7 @@ describe('once-per-run set-up', () => {
   it('first launch: notice, and analytics consent only on Accept, which opens the tutorial at once', async () => {
     const { host, pushed } = fakeHost();
     const f = fakeServices();
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.initState();
     await s.calledOnce;
     expect(s._showGDPROverlay).toBe(true);
@@ -173,7 +161,7 @@ describe('once-per-run set-up', () => {
     const { host } = fakeHost();
     const f = fakeServices();
     f.setGdpr(true);
-    const first = new HomeScreenState(null, host, f.services);
+    const first = new HomeScreenState(host, f.services);
     first.initState();
     await expect(first.calledOnce).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -183,7 +171,7 @@ describe('once-per-run set-up', () => {
       'initialize',
       'createChannel',
     ]);
-    const second = new HomeScreenState(null, host, f.services);
+    const second = new HomeScreenState(host, f.services);
     second.initState();
     await expect(second.calledOnce).resolves.toBe(false);
     expect(f.log.filter((l) => l === 'startAds')).toHaveLength(1);
@@ -214,7 +202,7 @@ describe('day change', () => {
       },
       now: () => new Date(),
     });
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.setMidnightCallback();
     await vi.advanceTimersByTimeAsync(3600_000 + 9_000);
     expect(checks).toBe(0);
@@ -234,7 +222,7 @@ describe('lifecycle', () => {
     const { host } = fakeHost();
     let checks = 0;
     const f = fakeServices({ checkForDateChangeAndReload: async () => (checks++, false) });
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.didChangeAppLifecycleState('paused');
     await vi.advanceTimersByTimeAsync(0);
     expect(appFlags.isAppInBackground).toBe(true);
@@ -252,7 +240,7 @@ describe('lifecycle', () => {
   it('no reminder on Android before 8.0', async () => {
     const { host } = fakeHost();
     const f = fakeServices({ androidApiLevel: () => 25 });
-    const s = new HomeScreenState(null, host, f.services);
+    const s = new HomeScreenState(host, f.services);
     s.didChangeAppLifecycleState('paused');
     await vi.advanceTimersByTimeAsync(0);
     expect(f.notifications.pending.size).toBe(0);

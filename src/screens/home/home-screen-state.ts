@@ -1,3 +1,4 @@
+import { ScreenState } from '../../ui/screen-state';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { AppLifecycleState } from '../../ui/lifecycle';
 import type { ScreenHost } from '../../ui/types';
@@ -20,48 +21,35 @@ export const NOTIFICATION_ICON = 'app_icon';
 export const CHANNEL_DESCRIPTION = 'This channel is used for local notifications.';
 
 /** The home screen's logic: once-per-run set-up, catalogue reloads, day changes, lifecycle. */
-export class HomeScreenState {
+export class HomeScreenState extends ScreenState {
   readonly _networkConfigState = new NetworkConfigState();
   _showGDPROverlay = false;
   _topAreaHPadding: number | undefined;
-  _updateDayTimer: ReturnType<typeof setInterval> | undefined;
-  _midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the 600-second day check. */
+  _updateDayTimer: (() => void) | undefined;
+  /** Cancels the next-midnight check. */
+  _midnightTimer: (() => void) | undefined;
   /** Counts games opened from here that have closed; the library scrolls anew on each. */
   _gamesReturned = 0;
-  private _slowTimer: ReturnType<typeof setTimeout> | undefined;
-  private _gdprHideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the slow-network timer of the reload under way (and names that reload). */
+  private _slowTimer: (() => void) | undefined;
+  private _gdprHideTimer: (() => void) | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
   /** Resolves when the once-per-run set-up of this screen has finished (tests wait on it). */
   calledOnce: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    readonly contentManager: unknown,
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: HomeServices,
-  ) {}
+  ) {
+    super(host);
+  }
 
   get _notificationsPlugin() {
     return this.services.notifications();
   }
 
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  /** The view redraws. */
-  rebuild(): void {
-    if (this._disposed) return;
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  private get _alive(): boolean {
-    return !this._disposed && this.host.isMounted;
-  }
-
-  initState(): void {
+  override initState(): void {
     const s = this.services;
     s.logActivityStart('menu');
     this.reloadNetworkConfig();
@@ -72,26 +60,22 @@ export class HomeScreenState {
       return false;
     });
     this._networkConfigState.onRetry = () => this.reloadNetworkConfig();
-    this._updateDayTimer = setInterval(() => void this.periodicDayChangeCheck(), DAY_CHECK_PERIOD_MS);
+    this._updateDayTimer = this.every(DAY_CHECK_PERIOD_MS, () => void this.periodicDayChangeCheck());
     this.setMidnightCallback();
     s.playMusic();
     this.host.afterFrame(() => {
-      if (this._alive) s.registerCrossPromo(this.host);
+      if (this.mounted) s.registerCrossPromo(this.host);
     });
     s.addProgressListener(this);
   }
 
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     const s = this.services;
     s.logActivityEnd();
     this._unsubscribeLifecycle?.();
-    clearInterval(this._updateDayTimer);
-    clearTimeout(this._midnightTimer);
-    clearTimeout(this._slowTimer);
-    clearTimeout(this._gdprHideTimer);
     s.removeProgressListener(this);
-    this._disposed = true;
+    super.dispose();
   }
 
   onGamesProgressChanged(): void {
@@ -130,12 +114,11 @@ export class HomeScreenState {
     const s = this.services;
     s.setGdprWasShown();
     s.setAnalyticsConsent();
-    clearTimeout(this._gdprHideTimer);
-    this._gdprHideTimer = setTimeout(() => {
-      if (!this._alive) return;
+    this._gdprHideTimer?.();
+    this._gdprHideTimer = this.later(GDPR_HIDE_DELAY_MS, () => {
       this._showGDPROverlay = false;
       this.rebuild();
-    }, GDPR_HIDE_DELAY_MS);
+    });
     this._startTutorial();
   }
 
@@ -148,7 +131,7 @@ export class HomeScreenState {
   }
 
   private _onGameClosed(): void {
-    if (!this._alive) return;
+    if (!this.mounted) return;
     this._gamesReturned++;
     this.rebuild();
   }
@@ -180,14 +163,18 @@ export class HomeScreenState {
     state.hasFailed = false;
     state.isSlowNetwork = false;
     this.rebuild();
-    clearTimeout(this._slowTimer);
-    const slowTimer = setTimeout(() => {
-      if (this._slowTimer !== slowTimer) return;
-      this._slowTimer = undefined;
-      if (!this._alive || !state.isLoading) return;
-      state.isSlowNetwork = true;
-      this.rebuild();
-    }, SLOW_NETWORK_MS);
+    this._slowTimer?.();
+    const slowTimer = this.later(
+      SLOW_NETWORK_MS,
+      () => {
+        if (this._slowTimer !== slowTimer) return;
+        this._slowTimer = undefined;
+        if (!this.mounted || !state.isLoading) return;
+        state.isSlowNetwork = true;
+        this.rebuild();
+      },
+      { evenIfUnmounted: true },
+    );
     this._slowTimer = slowTimer;
     // While nothing is shown yet, the catalogue already stored is shown at once, for the day
     // last known (the server's time cannot move it forward); the update below then refreshes it.
@@ -212,13 +199,13 @@ export class HomeScreenState {
 
   private async _loadStoredCatalogue(): Promise<void> {
     try {
-      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this._alive) this.rebuild();
+      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this.mounted) this.rebuild();
     } catch (error) {
       this.services.recordError(error);
     }
   }
 
-  private async _afterConfigUpdate(ok: boolean, slowTimer: ReturnType<typeof setTimeout>): Promise<void> {
+  private async _afterConfigUpdate(ok: boolean, slowTimer: () => void): Promise<void> {
     const s = this.services;
     const state = this._networkConfigState;
     let dateKnown = false;
@@ -228,7 +215,7 @@ export class HomeScreenState {
       s.recordError(error);
     }
     if (ok && dateKnown && this._slowTimer === slowTimer) {
-      clearTimeout(slowTimer);
+      slowTimer();
       this._slowTimer = undefined;
     }
     let loaded = false;
@@ -249,20 +236,24 @@ export class HomeScreenState {
     } catch (error) {
       this.services.recordError(error);
     }
-    if (!changed || !this._alive) return;
+    if (!changed || !this.mounted) return;
     this.rebuild();
     this.reloadNetworkConfig();
   }
 
   setMidnightCallback(): void {
-    clearTimeout(this._midnightTimer);
-    if (this._disposed) return;
+    this._midnightTimer?.();
+    if (this.disposed) return;
     const now = this.services.now();
     const delay = Math.max(0, nextMidnightCheck(now).getTime() - now.getTime());
-    this._midnightTimer = setTimeout(() => {
-      void this.periodicDayChangeCheck();
-      this.setMidnightCallback();
-    }, delay);
+    this._midnightTimer = this.later(
+      delay,
+      () => {
+        void this.periodicDayChangeCheck();
+        this.setMidnightCallback();
+      },
+      { evenIfUnmounted: true },
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,54 +1,34 @@
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { ContentManager } from '../../services/content-manager';
 import { assetUrl } from '../../ui/asset-url';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
 import { pageRoute, useScreenHost, WhenShown } from '../../ui/navigator';
+import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
-import { Constants } from '../../utils/constants';
-import { Utils } from '../../utils/utils';
-import { LibraryWidget } from '../../widgets/library-widget';
+import { Constants } from '../../ui/colors';
+import { getBarIconSize, getThumbPadding, isTablet } from '../../ui/layout';
+import { LibraryWidget } from './library/library-widget';
 import { HomeScreenState } from './home-screen-state';
-import { createHomeServices } from './home-services-default';
 import type { HomeServices } from './home-services';
 import { PrivacyNotice } from './privacy-notice';
 import './home-screen.css';
 
 /** The main menu: title bar, level library, play button; the privacy notice on first launch. */
 export class HomeScreen {
-  constructor(readonly contentManager: ContentManager) {}
-
-  static route(contentManager: ContentManager, services?: HomeServices): Route<void> {
-    return pageRoute<void>(() => <HomeScreenView contentManager={contentManager} services={services} />);
+  static route(services: HomeServices): Route<void> {
+    return pageRoute<void>(() => <HomeScreenView services={services} />);
   }
 }
 
-function HomeScreenView({
-  contentManager,
-  services,
-}: {
-  contentManager: ContentManager;
-  services?: HomeServices;
-}) {
+function HomeScreenView({ services }: { services: HomeServices }) {
   const host = useScreenHost();
-  const [state] = useState(
-    () => new HomeScreenState(contentManager, host, services ?? createHomeServices(contentManager)),
-  );
-  const [generation, force] = useReducer((n: number, _a: void) => n + 1, 0);
-  useLayoutEffect(() => {
-    const off = state.listen(force);
-    state.initState();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
+  const [state, generation] = useScreenState(() => new HomeScreenState(host, services));
 
-  const { width } = host.screenSize();
-  const tablet = Utils.isTablet();
-  state._topAreaHPadding ??= Utils.getThumbPadding(width) * 2;
+  const screen = host.screenSize();
+  const { width } = screen;
+  const tablet = isTablet(screen);
+  state._topAreaHPadding ??= getThumbPadding(width, tablet) * 2;
   const playIndex = state.playLevelIndex;
-  const icon = Utils.getBarIconSize() * 0.8;
+  const icon = getBarIconSize(tablet) * 0.8;
 
   return (
     <div class="gf-home">
@@ -79,7 +59,10 @@ function HomeScreenView({
         {/* Saves during a game notify this screen below it; the grid catches up when shown. */}
         <WhenShown>
           <LibraryWidget
-            contentManager={contentManager}
+            services={services.library}
+            thumbServices={services.thumbs}
+            mainSection={services.mainSection}
+            isCatalogueLoaded={services.isCatalogueLoaded}
             networkConfigState={state._networkConfigState}
             generation={generation}
             scrollRequest={state._gamesReturned}

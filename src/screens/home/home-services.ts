@@ -2,6 +2,8 @@ import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { NotificationsService } from '../../platform/types';
 import type { AppLifecycleState } from '../../ui/lifecycle';
 import type { Route, ScreenHost } from '../../ui/types';
+import type { LibraryServices } from './library/library-state';
+import type { ThumbServices } from './library/thumb-state';
 
 /** What the catalogue update reports: the HTTP status, success (updated or unchanged), the error. */
 export type ConfigUpdateCallback = (status: number | undefined, ok: boolean, error?: unknown) => void;
@@ -54,10 +56,13 @@ export interface HomeServices {
   now(): Date;
 
   routes: HomeRoutes;
+  /** The level library under the title bar, and its tiles. */
+  library: LibraryServices;
+  thumbs: ThumbServices;
 }
 
 export interface HomeRoutes {
   game(isTutorial: boolean, index: number, info: MainMenuImageInfo, screenWidth: number): Route<boolean>;
-  /** The settings page; undefined while it does not exist. */
+  /** The settings page; undefined while it does not exist (the button then only plays its tap). */
   settings(): Route<unknown> | undefined;
 }

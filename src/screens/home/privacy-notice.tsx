@@ -1,7 +1,8 @@
 import { BuildSettings } from '../../build-settings';
 import { assetUrl } from '../../ui/asset-url';
 import { buildButtonWithText } from '../../ui/kit';
-import { Constants } from '../../utils/constants';
+import { Constants } from '../../ui/colors';
+import { getLongButtonsWidthPercent } from '../../ui/layout';
 
 export interface PrivacyNoticeProps {
   width: number;
@@ -14,7 +15,7 @@ export interface PrivacyNoticeProps {
 export function PrivacyNotice({ width, tablet, onAccept, openLink }: PrivacyNoticeProps) {
   const titleSize = Math.min((width / 7) * 0.5, 40);
   const textSize = Math.min((width / 7) * 0.3, 24);
-  const longWidth = `${Constants.getLongButtonsWidthPercent() * 100}%`;
+  const longWidth = `${getLongButtonsWidthPercent(tablet) * 100}%`;
   const link = (text: string, url: string) => (
     <a
       href={url}

@@ -1,9 +1,9 @@
 import { buildButtonWithText, buildCloseButton } from '../../ui/kit';
-import { translucentRoute } from '../../ui/navigator';
+import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { Constants } from '../../utils/constants';
-import { cardWidth, PromptPreview, useChoiceOnce } from '../resume-game/prompt-parts';
-import '../resume-game/prompt.css';
+import { Constants } from '../../ui/colors';
+import { cardWidth, PromptPreview, useChoiceOnce } from '../../widgets/prompt-parts';
+import '../../widgets/prompt.css';
 
 export enum UserChoice {
   Restart = 'Restart',
@@ -50,7 +50,7 @@ function PlayedLevelChoiceView({
   close: (result?: UserChoice) => void;
 }) {
   const [choiceMade, choose] = useChoiceOnce<UserChoice>(close);
-  const card = cardWidth(400);
+  const card = cardWidth(useScreenHost().screenSize().width, 400);
   const inner = (card - 12) * 0.8;
   const boardWidth = inner - 24;
   const ratio = config.previewWidthUnits > 0 ? config.previewHeightUnits / config.previewWidthUnits : 1;

@@ -1,12 +1,17 @@
 import { useEffect } from 'preact/hooks';
-import { AdManager } from '../../services/ads/ad-manager';
 import { buildButtonWithText } from '../../ui/kit';
-import { translucentRoute } from '../../ui/navigator';
+import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { Constants } from '../../utils/constants';
+import { Constants } from '../../ui/colors';
 import { ProgressWidget } from '../../widgets/progress-widget';
-import { cardWidth, PromptPreview, useChoiceOnce } from './prompt-parts';
-import './prompt.css';
+import { cardWidth, PromptPreview, useChoiceOnce } from '../../widgets/prompt-parts';
+import '../../widgets/prompt.css';
+
+/** What the resume prompt asks of the app. */
+export interface ResumeGameServices {
+  /** Loads the interstitials the game may show after "Continue". */
+  checkAndLoadInterstitials(): void;
+}
 
 export interface ResumeGameConfig {
   imagePath: string;
@@ -26,25 +31,33 @@ export class ResumeGameScreen {
     totalCount: number,
     imageHeight: number,
     imageWidth: number,
+    services: ResumeGameServices,
   ): Route<boolean> {
     const config: ResumeGameConfig = { imagePath, gameID, foundCount, totalCount, imageHeight, imageWidth };
-    return translucentRoute<boolean>((close) => <ResumeGameView config={config} close={close} />, {
-      fadeInMs: 500,
-      fadeOutMs: 200,
-    });
+    return translucentRoute<boolean>(
+      (close) => <ResumeGameView config={config} close={close} services={services} />,
+      {
+        fadeInMs: 500,
+        fadeOutMs: 200,
+      },
+    );
   }
 }
 
-function ResumeGameView({ config, close }: { config: ResumeGameConfig; close: (result?: boolean) => void }) {
+function ResumeGameView({
+  config,
+  close,
+  services,
+}: {
+  config: ResumeGameConfig;
+  close: (result?: boolean) => void;
+  services: ResumeGameServices;
+}) {
   const [choiceMade, choose] = useChoiceOnce<boolean>(close);
   useEffect(() => {
-    try {
-      AdManager.instance.checkAndLoadInterstitials();
-    } catch {
-      // ads not started: nothing to load
-    }
-  }, []);
-  const card = cardWidth(460);
+    services.checkAndLoadInterstitials();
+  }, [services]);
+  const card = cardWidth(useScreenHost().screenSize().width, 460);
   const inner = (card - 12) * 0.75;
   const boardWidth = inner - 24;
   const ratio = config.imageWidth > 0 ? config.imageHeight / config.imageWidth : 1;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import { FakeHost, makeLevel } from '../game/game-test-support';
+import { FakeHost } from '../../testing/screen-harness';
+import { makeLevel } from '../../testing/levels';
 import { SuccessScreenState, type SuccessServices } from './success-screen-state';
 
 function fixture(o: {

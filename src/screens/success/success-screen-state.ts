@@ -1,3 +1,4 @@
+import { ScreenState } from '../../ui/screen-state';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { ScreenHost } from '../../ui/types';
@@ -33,39 +34,23 @@ function folderOf(path: string): string {
 }
 
 /** The level-complete page: its level for the preview, the rating prompt and Continue. */
-export class SuccessScreenState {
+export class SuccessScreenState extends ScreenState {
   _level: Level | undefined;
   _buttonsDisabled = false;
-  private _listeners = new Set<() => void>();
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _disposed = false;
 
   constructor(
     readonly imageInfo: MainMenuImageInfo,
-    readonly host: ScreenHost,
+    override readonly host: ScreenHost,
     readonly services: SuccessServices,
-  ) {}
-
-  get mounted(): boolean {
-    return !this._disposed && this.host.isMounted;
+  ) {
+    super(host);
   }
 
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  rebuild(): void {
-    if (this.mounted) for (const fn of [...this._listeners]) fn();
-  }
-
-  initState(): void {
+  override initState(): void {
     void this._loadOrDownloadLevel().catch((error: unknown) => this.services.recordError(error));
     this.services.playSuccess();
     if (this._shouldAskForRating()) {
-      this._timer = setTimeout(() => {
-        if (this.mounted) void this._askForRating();
-      }, RATING_DELAY_MS);
+      this.later(RATING_DELAY_MS, () => void this._askForRating());
     }
   }
 
@@ -126,10 +111,8 @@ export class SuccessScreenState {
     close(true);
   }
 
-  dispose(): void {
-    this._disposed = true;
-    if (this._timer !== undefined) clearTimeout(this._timer);
+  override dispose(): void {
     this.services.unregisterDownloadListener(this);
-    this._listeners.clear();
+    super.dispose();
   }
 }

@@ -1,45 +1,29 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { useScreenState } from '../../ui/use-screen-state';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import { platform } from '../../platform';
-import { FeedbackManager } from '../../services/feedback-manager';
-import { RemoteConfigManager } from '../../services/remote-config-manager';
-import { Settings } from '../../services/settings';
 import { createConfettiEmitter, type ConfettiEmitter } from '../../ui/confetti';
 import { FadeIn } from '../../ui/effects';
 import { FitText } from '../../ui/fit-text';
-import { buildButtonWithText, showTwoOptionsMessageBox } from '../../ui/kit';
+import { buildButtonWithText } from '../../ui/kit';
+import { getLongButtonsWidthPercent, isTablet } from '../../ui/layout';
 import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
-import { argb, Constants } from '../../utils/constants';
-import { Utils } from '../../utils/utils';
+import { argb, Constants } from '../../ui/colors';
 import { ReplayWidget } from '../../widgets/replay-widget';
-import { levelSources, record, safely } from '../game/game-services-default';
 import { SuccessScreenState, type SuccessServices } from './success-screen-state';
 import './success-screen.css';
 
 /** Level complete: "Well done!", the solved picture, confetti and Continue (true). */
 export class SuccessScreen {
-  static route(info: MainMenuImageInfo): Route<boolean> {
-    return translucentRoute<boolean>((close) => <SuccessScreenView imageInfo={info} close={close} />, {
-      fadeInMs: 500,
-      fadeOutMs: 200,
-    });
+  static route(info: MainMenuImageInfo, services: SuccessServices): Route<boolean> {
+    return translucentRoute<boolean>(
+      (close) => <SuccessScreenView imageInfo={info} close={close} services={services} />,
+      {
+        fadeInMs: 500,
+        fadeOutMs: 200,
+      },
+    );
   }
-}
-
-function successServices(): SuccessServices {
-  return {
-    ...levelSources(),
-    twoOptions: (host) => showTwoOptionsMessageBox(host),
-    completedLevels: () => Settings.instance.completedLevels,
-    rateLevel: () => RemoteConfigManager.instance.rateLevel,
-    ratedApp: () => Settings.instance.ratedApp,
-    setRatedApp: () => void (Settings.instance.ratedApp = true),
-    reviewAvailable: async () => (await platform().review?.isAvailable()) ?? false,
-    requestReview: async () => platform().review?.requestReview(),
-    playSuccess: () => safely(() => FeedbackManager.instance.playSuccess()),
-    recordError: record,
-  };
 }
 
 /** canvas-confetti's settings for one emission from a side of the screen. */
@@ -70,24 +54,17 @@ function runConfetti(emitters: ConfettiEmitter[]): () => void {
 function SuccessScreenView({
   imageInfo,
   close,
+  services,
 }: {
   imageInfo: MainMenuImageInfo;
   close: (result?: boolean) => void;
+  services: SuccessServices;
 }) {
   const host = useScreenHost();
-  const [state] = useState(() => new SuccessScreenState(imageInfo, host, successServices()));
-  const [, setTick] = useState(0);
+  const [state] = useScreenState(() => new SuccessScreenState(imageInfo, host, services));
   const canvas = useRef<HTMLCanvasElement>(null);
-  const tablet = Utils.isTablet();
-
-  useLayoutEffect(() => {
-    const off = state.listen(() => setTick((t) => t + 1));
-    state.initState();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
+  const screen = host.screenSize();
+  const tablet = isTablet(screen);
 
   useEffect(() => {
     const el = canvas.current ?? undefined;
@@ -107,10 +84,10 @@ function SuccessScreenView({
   }, [host]);
 
   const f = tablet ? 0.95 * 0.75 : 0.95;
-  const previewWidth = window.innerWidth * f;
+  const previewWidth = screen.width * f;
   const level = state._level;
   const red = argb(Constants.darkHighlightColor);
-  const longWidth = `${Constants.getLongButtonsWidthPercent() * 100}%`;
+  const longWidth = `${getLongButtonsWidthPercent(tablet) * 100}%`;
   return (
     <div class="gf-success">
       <div class="gf-success__column">
@@ -120,7 +97,7 @@ function SuccessScreenView({
         </FadeIn>
         <FadeIn delayMs={1000} durationMs={1000} class="gf-success__line">
           <FitText
-            text={`Level ${Settings.instance.completedLevels} completed`}
+            text={`Level ${services.completedLevels()} completed`}
             fontSize={tablet ? 40 : 26}
             minFontSize={12}
             color={red}

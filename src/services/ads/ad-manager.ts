@@ -1,8 +1,8 @@
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import { MusicService } from '../music-service';
-import { RemoteConfigManager } from '../remote-config-manager';
-import { Settings } from '../settings';
+import { MusicService } from '../audio/music-service';
+import { RemoteConfigManager } from '../remote-config/remote-config-manager';
+import { Settings } from '../persistence/settings';
 import { AdConfig } from './ad-config';
 import type { AdSource } from './ad-source';
 import { GoogleAdSource } from './google-ad-source';

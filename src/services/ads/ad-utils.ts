@@ -5,7 +5,7 @@ import type {
   TrackingAuthorization,
   TrackingStatus,
 } from '../../platform/types';
-import { Analytics } from '../analytics';
+import { Analytics } from '../analytics/analytics';
 
 function optional<T>(read: () => T | undefined): T | undefined {
   try {

@@ -204,7 +204,7 @@ export function arrange(c: Carol): ArrangedBar[] {
   for (let pass = 0; pass < c.passes; pass++) {
     bars.forEach((melody, i) => {
       const last = pass === c.passes - 1 && i === bars.length - 1;
-      plan.push(last && c.ending ? { ...c.ending, pass } : { melody, chords: c.chords[i], pass });
+      plan.push(last && c.ending ? { ...c.ending, pass } : { melody, chords: c.chords[i]!, pass });
     });
   }
   plan.push({ melody: `r:${c.beatsPerBar}`, chords: '-', pass: -1 });
@@ -233,7 +233,7 @@ export function arrange(c: Carol): ArrangedBar[] {
 export function chordPitches(sym: string): number[] {
   const m = /^([A-G])([#b]?)(m?)(7?)$/.exec(sym);
   if (!m) throw new Error(`bad chord ${sym}`);
-  const root = (semitonesAboveC(m[1], m[2]) + 12) % 12;
+  const root = (semitonesAboveC(m[1]!, m[2]!) + 12) % 12;
   const third = m[3] ? 3 : 4;
   const out = [root, (root + third) % 12, (root + 7) % 12];
   if (m[4]) out.push((root + 10) % 12);

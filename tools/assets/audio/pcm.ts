@@ -16,12 +16,12 @@ export function pcm(frames: number, channels = 2): Pcm {
 }
 
 export function frames(p: Pcm): number {
-  return p.channels[0].length;
+  return p.channels[0]!.length;
 }
 
 export function peak(p: Pcm): number {
   let m = 0;
-  for (const ch of p.channels) for (let i = 0; i < ch.length; i++) m = Math.max(m, Math.abs(ch[i]));
+  for (const ch of p.channels) for (let i = 0; i < ch.length; i++) m = Math.max(m, Math.abs(ch[i]!));
   return m;
 }
 
@@ -29,7 +29,7 @@ export function rms(p: Pcm): number {
   let s = 0;
   let n = 0;
   for (const ch of p.channels) {
-    for (let i = 0; i < ch.length; i++) s += ch[i] * ch[i];
+    for (let i = 0; i < ch.length; i++) s += ch[i]! * ch[i]!;
     n += ch.length;
   }
   return Math.sqrt(s / n);
@@ -39,7 +39,7 @@ export const db = (v: number): number => 20 * Math.log10(v);
 export const fromDb = (d: number): number => 10 ** (d / 20);
 
 export function gain(p: Pcm, g: number): void {
-  for (const ch of p.channels) for (let i = 0; i < ch.length; i++) ch[i] *= g;
+  for (const ch of p.channels) for (let i = 0; i < ch.length; i++) ch[i]! *= g;
 }
 
 /**
@@ -51,8 +51,8 @@ export function softLimit(p: Pcm, threshold: number, ceiling: number): void {
   for (const ch of p.channels) {
     for (let i = 0; i < ch.length; i++) {
       const v = ch[i];
-      const a = Math.abs(v);
-      if (a > threshold) ch[i] = Math.sign(v) * (threshold + room * Math.tanh((a - threshold) / room));
+      const a = Math.abs(v!);
+      if (a > threshold) ch[i] = Math.sign(v!) * (threshold + room * Math.tanh((a - threshold) / room));
     }
   }
 }
@@ -65,7 +65,7 @@ export function wavBytes(p: Pcm): Buffer {
   let o = 0;
   for (let i = 0; i < n; i++) {
     for (let k = 0; k < c; k++) {
-      const v = Math.max(-1, Math.min(1, p.channels[k][i]));
+      const v = Math.max(-1, Math.min(1, p.channels[k]![i]!));
       data.writeInt16LE(Math.round(v * 32767), o);
       o += 2;
     }
@@ -97,6 +97,6 @@ export function writeWav(path: string, p: Pcm): number {
 export function toMono(p: Pcm): Pcm {
   const out = pcm(frames(p), 1);
   const m = out.channels[0];
-  for (const ch of p.channels) for (let i = 0; i < m.length; i++) m[i] += ch[i] / p.channels.length;
+  for (const ch of p.channels) for (let i = 0; i < m!.length; i++) m![i]! += ch[i]! / p.channels.length;
   return out;
 }

@@ -117,8 +117,8 @@ export function addNote(
       k %= n;
     }
     v *= env;
-    L[k] += v * gl;
-    if (R) R[k] += v * gr;
+    L![k]! += v * gl;
+    if (R) R[k]! += v * gr;
   }
 }
 
@@ -152,8 +152,8 @@ export function addShaker(
       if (!wrap) break;
       k %= n;
     }
-    L[k] += v * gl;
-    if (R) R[k] += v * gr;
+    L![k]! += v * gl;
+    if (R) R[k]! += v * gr;
   }
 }
 
@@ -169,7 +169,7 @@ class Comb {
     this.buf = new Float32Array(size);
   }
   process(x: number): number {
-    const y = this.buf[this.i];
+    const y = this.buf[this.i]!;
     this.store = y * (1 - this.damp) + this.store * this.damp;
     this.buf[this.i] = x + this.store * this.feedback;
     if (++this.i >= this.buf.length) this.i = 0;
@@ -185,8 +185,8 @@ class AllPass {
   }
   process(x: number): number {
     const b = this.buf[this.i];
-    const y = -x + b;
-    this.buf[this.i] = x + b * 0.5;
+    const y = -x + b!;
+    this.buf[this.i] = x + b! * 0.5;
     if (++this.i >= this.buf.length) this.i = 0;
     return y;
   }
@@ -209,13 +209,13 @@ export function addReverb(p: Pcm, wet: number, roomSize = 0.8, looped = false): 
     const passes = looped ? 2 : 1;
     for (let pass = 0; pass < passes; pass++) {
       for (let i = 0; i < n; i++) {
-        const x = ch[i] * 0.05;
+        const x = ch[i]! * 0.05;
         let y = 0;
         for (const cb of combs) y += cb.process(x);
         for (const ap of aps) y = ap.process(y);
         if (pass === passes - 1) out[i] = y;
       }
     }
-    for (let i = 0; i < n; i++) ch[i] = ch[i] + out[i] * wet;
+    for (let i = 0; i < n; i++) ch[i] = ch[i]! + out[i]! * wet;
   });
 }

@@ -1,0 +1,127 @@
+// The only module that knows every screen. Each route is built here with its wired services;
+// a screen reaches the others only through the `*Routes` interface it declares, which this
+// module fills in.
+
+import type { MainMenuImageInfo } from '../models/main-menu-image-info';
+import { FailScreen } from '../screens/fail/fail-screen';
+import { GameScreen } from '../screens/game/game-screen';
+import type { GameRoutes } from '../screens/game/game-services';
+import { HomeScreen } from '../screens/home/home-screen';
+import type { HomeRoutes } from '../screens/home/home-services';
+import type { LibraryRoutes, ReplayChoice } from '../screens/home/library/library-state';
+import {
+  LevelProgress,
+  PlayedLevelChoiceScreen,
+  UserChoice,
+} from '../screens/played-level-choice/played-level-choice-screen';
+import { ResumeGameScreen } from '../screens/resume-game/resume-game-screen';
+import { SuccessScreen } from '../screens/success/success-screen';
+import type { ContentManager } from '../services/content/content-manager';
+import { showTwoOptionsMessageBox } from '../ui/kit';
+import type { Route } from '../ui/types';
+import { createGameServices } from './wiring/game-services-default';
+import { createHomeServices } from './wiring/home-services-default';
+import { createFailServices, createResumeGameServices } from './wiring/prompt-services-default';
+import { createSuccessServices } from './wiring/success-services-default';
+
+/** Every page of the app, ready to push. */
+export interface AppRoutes {
+  home(): Route<void>;
+  game(
+    isTutorial: boolean,
+    levelIndex: number,
+    imageInfo: MainMenuImageInfo,
+    screenWidth: number,
+  ): Route<boolean>;
+  success(imageInfo: MainMenuImageInfo): Route<boolean>;
+  fail(): Route<boolean>;
+  resume(
+    imagePath: string,
+    gameID: string,
+    foundCount: number,
+    totalCount: number,
+    imageHeight: number,
+    imageWidth: number,
+  ): Route<boolean>;
+  replayChoice(
+    imagePath: string,
+    gameID: string,
+    levelProgress: LevelProgress,
+    previewHeightUnits: number,
+    previewWidthUnits: number,
+  ): Route<UserChoice>;
+  /** The settings page; undefined while the app has none. */
+  settings(): Route<unknown> | undefined;
+}
+
+const CHOICES: Record<string, ReplayChoice> = {
+  Restart: 'Restart',
+  Continue: 'Continue',
+  View: 'View',
+  Cancel: 'Cancel',
+};
+
+/** The app's routes over the one content service that start-up created. */
+export function createRoutes(contentManager: ContentManager): AppRoutes {
+  const app: AppRoutes = {
+    home: () => HomeScreen.route(createHomeServices(contentManager, homeRoutes, libraryRoutes)),
+    game: (isTutorial, levelIndex, imageInfo, screenWidth) =>
+      GameScreen.route(
+        { isTutorial, levelIndex, imageInfo, screenWidth },
+        createGameServices(contentManager, gameRoutes(screenWidth)),
+      ),
+    success: (imageInfo) => SuccessScreen.route(imageInfo, createSuccessServices()),
+    fail: () => FailScreen.route(createFailServices()),
+    resume: (imagePath, gameID, foundCount, totalCount, imageHeight, imageWidth) =>
+      ResumeGameScreen.route(
+        imagePath,
+        gameID,
+        foundCount,
+        totalCount,
+        imageHeight,
+        imageWidth,
+        createResumeGameServices(),
+      ),
+    replayChoice: (imagePath, gameID, levelProgress, h, w) =>
+      PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
+    settings: () => undefined,
+  };
+
+  const gameRoutes = (screenWidth: number): GameRoutes => ({
+    fail: app.fail,
+    success: app.success,
+    resume: app.resume,
+    game: (levelIndex, entry) => app.game(false, levelIndex, entry, screenWidth),
+    home: app.home,
+    settings: app.settings,
+    twoOptions: (host) => showTwoOptionsMessageBox(host),
+  });
+
+  const homeRoutes: HomeRoutes = {
+    game: app.game,
+    settings: app.settings,
+  };
+
+  const libraryRoutes: LibraryRoutes = {
+    game: (index, info, width) => app.game(false, index, info, width),
+    replayChoice: (imagePath, gameID, kind, h, w) =>
+      app.replayChoice(
+        imagePath,
+        gameID,
+        kind === 'InProgress' ? LevelProgress.InProgress : LevelProgress.Completed,
+        h,
+        w,
+      ),
+    toChoice: (result) => {
+      if (result === undefined || result === null) return undefined;
+      const name =
+        typeof result === 'number'
+          ? (UserChoice as unknown as Record<number, string>)[result]
+          : String(result);
+      return name ? CHOICES[name] : undefined;
+    },
+    success: app.success,
+  };
+
+  return app;
+}

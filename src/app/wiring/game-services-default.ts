@@ -1,0 +1,79 @@
+import { platform } from '../../platform';
+import { createTrailView, wrongTapMark } from '../../screens/game/game-overlays';
+import type { GameRoutes, GameServices } from '../../screens/game/game-services';
+import { AdManager } from '../../services/ads/ad-manager';
+import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
+import { Analytics } from '../../services/analytics/analytics';
+import { FeedbackManager } from '../../services/audio/feedback-manager';
+import type { ContentManager } from '../../services/content/content-manager';
+import { Bank } from '../../services/persistence/bank';
+import { PersistenceService } from '../../services/persistence/persistence-service';
+import { Settings } from '../../services/persistence/settings';
+import { appLifecycle } from '../../ui/lifecycle';
+import { reportError, safely } from '../../utils/report-error';
+import { levelSources } from './level-sources';
+
+/** Calls `onDone` exactly once, also when the ad service throws or is not started. */
+function showInterstitial(onDone: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    onDone();
+  };
+  try {
+    AdManager.instance.showInterstitial(once);
+  } catch (error) {
+    reportError(error);
+    once();
+  }
+}
+
+/** The game page wired to the app's singletons; `routes` are the pages it may open. */
+export function createGameServices(contentManager: ContentManager, routes: GameRoutes): GameServices {
+  return {
+    ...levelSources(),
+    hasSavedGame: (id) => PersistenceService.instance.hasSavedGame(id),
+    loadGame: (id) => PersistenceService.instance.loadGame(id),
+    saveGame: (game) => safely(() => PersistenceService.instance.saveGame(game)),
+    completeGame: (id) => safely(() => PersistenceService.instance.completeGame(id)),
+    setNextLevelToPlay: (index) => safely(() => (Settings.instance.nextLevelToPlay = index)),
+    completedLevels: () => Settings.instance.completedLevels,
+    markLevelComplete: (index) => Settings.instance.markLevelComplete(index),
+    hintCount: () => {
+      try {
+        return Bank.instance.getHints();
+      } catch {
+        return undefined;
+      }
+    },
+    mainSection: () => contentManager.levelsInPlayOrder,
+    showInterstitial,
+    completeSetup: async () => {
+      await updateConsent();
+      await initPlugin();
+      const events = platform().appEvents;
+      if (events) {
+        await events.setAutoLogAppEventsEnabled(true);
+        await events.setAdvertiserTracking(true, true);
+      }
+      AdManager.instance.init();
+    },
+    logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),
+    logActivityEnd: () => safely(() => Analytics.instance.logActivityEnd()),
+    logLevelStartEvent: (id, i) => safely(() => Analytics.instance.logLevelStartEvent(id, i)),
+    logProgress: () => safely(() => Analytics.instance.logProgress()),
+    logLevelCompleteEvent: (id, i) => safely(() => Analytics.instance.logLevelCompleteEvent(id, i)),
+    logEvent: (name) => safely(() => Analytics.instance.logEvent(name)),
+    playError: () => safely(() => FeedbackManager.instance.playError()),
+    playTap: () => safely(() => FeedbackManager.instance.playTap()),
+    playFoundHint: () => safely(() => FeedbackManager.instance.playFoundHint()),
+    lightImpact: () => safely(() => FeedbackManager.instance.lightImpact()),
+    handleTap: () => safely(() => FeedbackManager.instance.handleTap()),
+    recordError: (error) => reportError(error),
+    now: () => Date.now(),
+    subscribeLifecycle: (fn) => appLifecycle.listen(fn),
+    routes,
+    views: { wrongTapMark, createTrail: createTrailView },
+  };
+}

@@ -1,0 +1,88 @@
+import { BuildSettings } from '../../build-settings';
+import { platform } from '../../platform';
+import { enterImmersive } from '../../platform/web/orientation';
+import { AdManager } from '../../services/ads/ad-manager';
+import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
+import { Analytics } from '../../services/analytics/analytics';
+import type { ContentManager } from '../../services/content/content-manager';
+import { ContentUtils } from '../../services/content/content-utils';
+import { DownloadController } from '../../services/downloads/download-controller';
+import { MusicService } from '../../services/audio/music-service';
+import { PersistenceService } from '../../services/persistence/persistence-service';
+import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
+import { Settings } from '../../services/persistence/settings';
+import { appLifecycle } from '../../ui/lifecycle';
+import { playTapFeedback } from '../../ui/tap-feedback';
+import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
+import type { LibraryRoutes } from '../../screens/home/library/library-state';
+import { reportError, safely } from '../../utils/report-error';
+import { createLibraryServices, createThumbServices } from './library-services-default';
+
+async function appEventsOn(): Promise<void> {
+  const events = platform().appEvents;
+  if (!events) return;
+  await events.setAutoLogAppEventsEnabled(true);
+  await events.setAdvertiserTracking(true, true);
+}
+
+/** The home screen wired to the app's singletons. */
+export function createHomeServices(
+  contentManager: ContentManager,
+  routes: HomeRoutes,
+  libraryRoutes: LibraryRoutes,
+): HomeServices {
+  // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
+  ContentUtils.manifestMap().catch(() => undefined);
+  return {
+    updateConfig: (cb) =>
+      DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)),
+    updateDateFromServerQuery: () => contentManager.updateDateFromServerQuery(),
+    loadMainMenuData: () => contentManager.loadMainMenuData(),
+    checkForDateChangeAndReload: () => contentManager.checkForDateChangeAndReload(),
+    isCatalogueLoaded: () => contentManager.newSectionIndex !== -1,
+    mainSection: () => contentManager.levelsInPlayOrder,
+    completedLevels: () => Settings.instance.completedLevels,
+    gdprWasShown: () => Settings.instance.gdprWasShown,
+    setGdprWasShown: () => {
+      Settings.instance.gdprWasShown = true;
+    },
+    startAds: async () => {
+      await updateConsent();
+      await appEventsOn().catch((error: unknown) => reportError(error));
+      await initPlugin();
+      AdManager.instance.init();
+    },
+    ensureAdManager: () => void AdManager.instance,
+    appEventsOn,
+    setAnalyticsConsent: () => void Analytics.instance.setConsent(),
+    logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),
+    logActivityEnd: () => safely(() => Analytics.instance.logActivityEnd()),
+    playMusic: () => safely(() => MusicService.instance.playMusic()),
+    stopMusic: () => safely(() => MusicService.instance.stopMusic()),
+    handleTap: () => playTapFeedback(),
+    // The cross-promotion module registers its overlay here once it is part of the app.
+    registerCrossPromo: () => {},
+    addProgressListener: (l) => PersistenceService.instance.addListener(l),
+    removeProgressListener: (l) => PersistenceService.instance.removeListener(l),
+    notifications: () => platform().notifications,
+    notificationDays: () => {
+      const rc = RemoteConfigManager.instance;
+      return rc.isInitialized ? rc.localNotificationIntervalInHours() / 24 : 0;
+    },
+    androidApiLevel: () => platform().device.apiLevel,
+    notificationChannel: () => ({
+      id: BuildSettings.notificationChannelId,
+      name: BuildSettings.notificationChannelName,
+    }),
+    openUrl: async (url) => {
+      await platform().urls.open(url);
+    },
+    enterImmersive: () => safely(() => enterImmersive()),
+    subscribeLifecycle: (fn) => appLifecycle.listen(fn),
+    recordError: (error) => reportError(error),
+    now: () => new Date(),
+    routes,
+    library: createLibraryServices(libraryRoutes),
+    thumbs: createThumbServices(),
+  };
+}

@@ -1,0 +1,24 @@
+import { platform } from '../../platform';
+import type { SuccessServices } from '../../screens/success/success-screen-state';
+import { FeedbackManager } from '../../services/audio/feedback-manager';
+import { Settings } from '../../services/persistence/settings';
+import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
+import { showTwoOptionsMessageBox } from '../../ui/kit';
+import { reportError, safely } from '../../utils/report-error';
+import { levelSources } from './level-sources';
+
+/** The level-complete page wired to the app's singletons. */
+export function createSuccessServices(): SuccessServices {
+  return {
+    ...levelSources(),
+    twoOptions: (host) => showTwoOptionsMessageBox(host),
+    completedLevels: () => Settings.instance.completedLevels,
+    rateLevel: () => RemoteConfigManager.instance.rateLevel,
+    ratedApp: () => Settings.instance.ratedApp,
+    setRatedApp: () => void (Settings.instance.ratedApp = true),
+    reviewAvailable: async () => (await platform().review?.isAvailable()) ?? false,
+    requestReview: async () => platform().review?.requestReview(),
+    playSuccess: () => safely(() => FeedbackManager.instance.playSuccess()),
+    recordError: (error) => reportError(error),
+  };
+}

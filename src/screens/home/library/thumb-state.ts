@@ -1,0 +1,131 @@
+import { ScreenState } from '../../../ui/screen-state';
+import { ContentLocationType, type ContentLocation } from '../../../models/content-location';
+
+/** Taps on a shaking lock are ignored this long. */
+export const SHAKE_GUARD_MS = 900;
+export const TILE_FADE_IN_MS = 750;
+
+export interface ThumbProps {
+  gameID: string;
+  completion: number | undefined;
+  isLocked: boolean;
+  isCompleted: boolean;
+  isCurrent: boolean;
+  thumbPadding: number;
+  tagSize: number;
+  onTap: () => void;
+}
+
+export interface ThumbServices {
+  getContentLocation(id: string): Promise<ContentLocation>;
+  fileExists(path: string): Promise<boolean>;
+  downloadThumb(id: string): void;
+  /** Thumbnail download reports for this owner; `ok` is a finished success. */
+  registerThumbListener(owner: object, listener: (id: string, ok: boolean) => void): void;
+  unregisterThumbListener(owner: object): void;
+  recordError(error: unknown): void;
+}
+
+/** Badge text: the completion as a whole percentage, truncated ("45%" for 0.456). */
+export function completionText(completion: number): string {
+  return `${Math.trunc(completion * 100)}%`;
+}
+
+/** A badge shows for a level under way: some progress stored, not yet all of it. */
+export function showsCompletionBadge(completion: number | undefined): completion is number {
+  return completion !== undefined && completion < 1;
+}
+
+/** One level tile: finding its thumbnail (downloading it when missing) and the lock's shake. */
+export class ThumbState extends ScreenState {
+  _innerItemsPadding = 0;
+  _thumbLocation: ContentLocation | undefined;
+  _isShaking = false;
+  _ignoreTaps = false;
+  thumbFuture: Promise<boolean> = Promise.resolve(false);
+  /** The tile is on screen or close to it (downloads wait for that, so visible tiles come first). */
+  private _visible = false;
+  private _downloadWanted = false;
+  private _downloadStarted = false;
+  private _shakeTimer: (() => void) | undefined;
+
+  constructor(
+    public props: ThumbProps,
+    readonly services: ThumbServices,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    const id = this.props.gameID;
+    this.services.registerThumbListener(this, (reportId, ok) => {
+      if (!ok || reportId !== id || this.disposed) return;
+      this.services.getContentLocation(id).then(
+        (location) => {
+          if (this.disposed) return;
+          this._thumbLocation = location;
+          this.rebuild();
+        },
+        (error: unknown) => this.services.recordError(error),
+      );
+    });
+    this.thumbFuture = this.getThumbContent().catch((error: unknown) => {
+      this.services.recordError(error);
+      return false;
+    });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.services.unregisterThumbListener(this);
+    super.dispose();
+  }
+
+  async getThumbContent(): Promise<boolean> {
+    const s = this.services;
+    const location = await s.getContentLocation(this.props.gameID);
+    if (location.type === ContentLocationType.File && !(await s.fileExists(location.path))) {
+      this._downloadWanted = true;
+      this._maybeDownload();
+      return false;
+    }
+    if (this.disposed) return false;
+    this._thumbLocation = location;
+    this.rebuild();
+    return true;
+  }
+
+  /** The view reports that the tile came near the screen. */
+  onVisible(): void {
+    this._visible = true;
+    this._maybeDownload();
+  }
+
+  private _maybeDownload(): void {
+    if (!this._visible || !this._downloadWanted || this._downloadStarted || this.disposed) return;
+    this._downloadStarted = true;
+    this.services.downloadThumb(this.props.gameID);
+  }
+
+  onLayout(tileWidth: number): void {
+    this._innerItemsPadding = tileWidth * 0.04;
+  }
+
+  onTap(): void {
+    if (this._ignoreTaps) return;
+    if (this.props.isLocked) this.triggerShake();
+    this.props.onTap();
+  }
+
+  triggerShake(): void {
+    this._isShaking = true;
+    this._ignoreTaps = true;
+    this.rebuild();
+    this._shakeTimer?.();
+    this._shakeTimer = this.later(SHAKE_GUARD_MS, () => {
+      this._isShaking = false;
+      this._ignoreTaps = false;
+      this.rebuild();
+    });
+  }
+}

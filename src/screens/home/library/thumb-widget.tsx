@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ContentLocationType, type ContentLocation } from '../../../models/content-location';
+import { platform } from '../../../platform';
+import { assetUrl } from '../../../ui/asset-url';
+import { FadeIn, Pulse, RingPulsator, Shake } from '../../../ui/effects';
+import { useScreenState } from '../../../ui/use-screen-state';
+import {
+  completionText,
+  showsCompletionBadge,
+  ThumbState,
+  TILE_FADE_IN_MS,
+  type ThumbProps,
+  type ThumbServices,
+} from './thumb-state';
+
+export interface ThumbWidgetProps extends ThumbProps {
+  /** The tile's width inside its padding. */
+  tileWidth: number;
+  /** The grid has settled at its first position: visibility may now decide what loads first. */
+  watchVisibility?: boolean;
+  services: ThumbServices;
+  /** Corner radius of the picture. */
+  radius: number;
+}
+
+function useLocationUrl(location: ContentLocation | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(() =>
+    location?.type === ContentLocationType.Asset ? assetUrl(location.path) : undefined,
+  );
+  useEffect(() => {
+    if (!location) return;
+    if (location.type === ContentLocationType.Asset) {
+      setUrl(assetUrl(location.path));
+      return;
+    }
+    let live = true;
+    platform()
+      .files.urlFor(location.path)
+      .then(
+        (u) => live && setUrl(u),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [location]);
+  return url;
+}
+
+/** One level tile: the thumbnail (grey until completed, filling with colour as played) and its tags. */
+export function ThumbWidget(props: ThumbWidgetProps) {
+  const [state] = useScreenState(() => new ThumbState(props, props.services));
+  state.props = props;
+  const box = useRef<HTMLDivElement>(null);
+  const watch = props.watchVisibility ?? true;
+  useEffect(() => {
+    if (!watch) return;
+    const el = box.current;
+    if (!el || typeof IntersectionObserver !== 'function') {
+      state.onVisible();
+      return;
+    }
+    // A screen's height of margin: tiles just below the fold are fetched before they scroll in.
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          state.onVisible();
+          io.disconnect();
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [state, watch]);
+  state.onLayout(props.tileWidth);
+  const url = useLocationUrl(state._thumbLocation);
+  const radius = props.radius;
+  const x = props.tileWidth / 2;
+
+  return (
+    <div
+      ref={box}
+      class="gf-thumb"
+      style={{ padding: `${props.thumbPadding}px` }}
+      data-game-id={props.gameID}
+    >
+      <div class="gf-thumb__inner">
+        {state._thumbLocation && url ? (
+          <FadeIn durationMs={TILE_FADE_IN_MS} class="gf-thumb__fill">
+            <button
+              type="button"
+              class="gf-thumb__image"
+              style={{ borderRadius: `${radius}px` }}
+              aria-label={`Level ${props.gameID}${props.isLocked ? ', locked' : props.isCompleted ? ', completed' : ''}`}
+              onClick={() => state.onTap()}
+            >
+              <img
+                class={props.isCompleted ? 'gf-thumb__img' : 'gf-thumb__img gf-thumb__img--grey'}
+                src={url}
+                alt=""
+                decoding="async"
+                draggable={false}
+              />
+              {!props.isCompleted ? <div class="gf-thumb__veil" /> : null}
+              {!props.isCompleted && props.completion !== undefined && props.completion > 0 ? (
+                <img
+                  class="gf-thumb__img gf-thumb__img--fill"
+                  src={url}
+                  alt=""
+                  decoding="async"
+                  draggable={false}
+                  style={{ opacity: Math.min(1, props.completion) }}
+                />
+              ) : null}
+            </button>
+          </FadeIn>
+        ) : (
+          <div class="gf-thumb__loading" style={{ borderRadius: `${radius}px` }}>
+            <div class="gf-spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        )}
+        {state._thumbLocation ? (
+          <>
+            {showsCompletionBadge(props.completion) ? (
+              <FadeIn
+                durationMs={TILE_FADE_IN_MS}
+                class="gf-thumb__badge"
+                style={{
+                  top: `${state._innerItemsPadding}px`,
+                  right: `${state._innerItemsPadding}px`,
+                  height: `${props.tagSize}px`,
+                  borderRadius: `${props.tagSize / 2}px`,
+                  fontSize: `${props.tagSize * 0.45}px`,
+                }}
+              >
+                {completionText(props.completion)}
+              </FadeIn>
+            ) : null}
+            {props.isLocked ? (
+              <FadeIn durationMs={TILE_FADE_IN_MS} class="gf-thumb__center">
+                <div
+                  class="gf-thumb__lock"
+                  style={{
+                    width: `${x * 0.33}px`,
+                    height: `${x * 0.33}px`,
+                    pointerEvents: state._isShaking ? 'auto' : 'none',
+                  }}
+                >
+                  {state._isShaking ? (
+                    <Shake durationMs={1000} class="gf-thumb__lock-icon">
+                      <img src={assetUrl('assets/ui/lock.png')} alt="" width={x * 0.33} draggable={false} />
+                    </Shake>
+                  ) : (
+                    <div class="gf-thumb__lock-icon">
+                      <img src={assetUrl('assets/ui/lock.png')} alt="" width={x * 0.33} draggable={false} />
+                    </div>
+                  )}
+                </div>
+              </FadeIn>
+            ) : null}
+            {props.isCurrent ? (
+              <FadeIn durationMs={TILE_FADE_IN_MS} class="gf-thumb__center gf-thumb__passive">
+                <div class="gf-thumb__play" style={{ width: `${x * 1.5}px`, height: `${x * 1.5}px` }}>
+                  <RingPulsator rings={5} durationMs={4000} color="white" repeat>
+                    <Pulse mode="loop" magnitude={3} durationMs={1600}>
+                      <img
+                        src={assetUrl('assets/ui/btn_play.png')}
+                        alt=""
+                        width={x * 0.4}
+                        draggable={false}
+                      />
+                    </Pulse>
+                  </RingPulsator>
+                </div>
+              </FadeIn>
+            ) : null}
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+// The conditional update of the catalogue: "data.txt.zip" is fetched with If-Modified-Since,
+// unpacked with every written file read back, and "data.txt" moved into the data folder. The
+// stored validator changes only once the new catalogue is in place, so a failed update is
+// tried again by the next one instead of being answered "not modified" for ever.
+
+import { reportError } from '../../utils/report-error';
+import { platform } from '../../platform';
+import type { HttpResponse } from '../../platform/types';
+import { entrySegments } from '../../platform/shared/zip';
+import { Utils } from '../../utils/utils';
+import { Settings } from '../persistence/settings';
+
+/** (HTTP status or 0 without an answer, success, the error if there was one); called once. */
+export type ConfigCallback = (status: number, success: boolean, error?: unknown) => void;
+
+/** The catalogue archive is a few kilobytes; anything far larger is not one. */
+export const MAX_CATALOGUE_ARCHIVE_BYTES = 16 * 1024 * 1024;
+/** An answer that sends nothing for this long is given up. */
+export const CATALOGUE_STALL_MS = 30_000;
+
+function log(line: string): void {
+  console.debug(line);
+}
+
+function storedValidator(): string {
+  try {
+    return Settings.instance.lastConfigDate;
+  } catch {
+    return '';
+  }
+}
+
+function lastModifiedOf(response: HttpResponse): string | undefined {
+  const found = response.headers.find(([name]) => Utils.equalsIgnoreCase(name, 'Last-Modified'));
+  // The date itself holds a comma, so the whole value is the one value.
+  const value = found?.[1].trim();
+  return value ? value : undefined;
+}
+
+async function readAll(response: HttpResponse, abort: AbortController): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(new Error('the catalogue answer stalled')), CATALOGUE_STALL_MS);
+  };
+  try {
+    arm();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arm();
+      total += value.byteLength;
+      if (total > MAX_CATALOGUE_ARCHIVE_BYTES) {
+        await reader.cancel().catch(() => undefined);
+        throw new Error('the catalogue archive is too large');
+      }
+      chunks.push(value);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/**
+ * Unpacks the archive into `unpackFolder`, reading every file back, and moves its "data.txt"
+ * to the data folder. Every entry name is checked before anything is written, so an archive
+ * with an entry that would leave the folder writes nothing. True when "data.txt" was installed.
+ */
+async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder: string): Promise<boolean> {
+  const files = platform().files;
+  const entries = platform().zip.decode(archive);
+  const planned = entries.map((entry) => ({ entry, segments: entrySegments(entry.name) }));
+  let installed = false;
+  // Both folders exist after start-up; a caller that skipped it still gets them.
+  await files.createDir(unpackFolder);
+  await files.createDir(userDataFolder);
+  for (const { entry, segments } of planned) {
+    if (segments.length === 0) continue;
+    const path = `${unpackFolder}/${segments.join('/')}`;
+    if (entry.isDirectory) {
+      await files.createDir(path);
+      continue;
+    }
+    try {
+      if (segments.length > 1) await files.createDir(path.slice(0, path.lastIndexOf('/')));
+      await files.writeBytes(path, entry.data);
+    } catch (error) {
+      throw new Error(`Cannot create file ${path}`, { cause: error });
+    }
+    const back = await files.readBytes(path).catch(() => new Uint8Array(0));
+    if (!sameBytes(back, entry.data)) throw new Error(`file ${entry.name} corrupted are we out of space?`);
+    if (entry.name === 'data.txt') {
+      await Utils.moveFile(path, `${userDataFolder}/data.txt`);
+      installed = true;
+    }
+  }
+  return installed;
+}
+
+export interface CatalogueUpdate {
+  url: string;
+  userDataFolder: string;
+  unpackFolder: string;
+  callback: ConfigCallback;
+}
+
+export async function updateCatalogue({
+  url,
+  userDataFolder,
+  unpackFolder,
+  callback,
+}: CatalogueUpdate): Promise<void> {
+  let called = false;
+  const done = (status: number, success: boolean, error?: unknown): void => {
+    if (called) return;
+    called = true;
+    try {
+      callback(status, success, error);
+    } catch (e) {
+      reportError(e);
+    }
+  };
+
+  let status = 0;
+  try {
+    const files = platform().files;
+    const validator = storedValidator();
+    const headers: Record<string, string> = {};
+    if (validator !== '' && (await files.exists(`${userDataFolder}/data.txt`)))
+      headers['If-Modified-Since'] = validator;
+    const abort = new AbortController();
+    let response: HttpResponse;
+    try {
+      response = await platform().http.get(url, { headers, signal: abort.signal });
+    } catch (error) {
+      log(`config download error ${(error as Error)?.message ?? error}`);
+      done(0, false, error);
+      return;
+    }
+    status = response.status;
+    if (status === 304) {
+      await response.body?.cancel().catch(() => undefined);
+      log('config unchanged (304)');
+      done(304, true);
+      return;
+    }
+    if (status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      log(`config download error ${status}`);
+      done(status, false);
+      return;
+    }
+    const newValidator = lastModifiedOf(response);
+    const archive = await readAll(response, abort);
+    if (archive.length === 0) {
+      log('config download error: empty answer');
+      done(200, false, new Error('the catalogue archive is empty'));
+      return;
+    }
+    const installed = await unpack(archive, unpackFolder, userDataFolder);
+    if (installed && newValidator !== undefined) {
+      try {
+        Settings.instance.lastConfigDate = newValidator;
+      } catch (error) {
+        log(`cannot store the catalogue date: ${(error as Error)?.message ?? error}`);
+      }
+    }
+    done(200, true);
+  } catch (error) {
+    log(`config update failed: ${(error as Error)?.message ?? error}`);
+    done(status, false, error);
+  }
+}
