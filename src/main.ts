@@ -17,6 +17,7 @@ import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
+import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { DownloadController } from './services/downloads/download-controller';
@@ -44,6 +45,7 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
+  AdManager: typeof AdManager;
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -130,6 +132,8 @@ export async function main(): Promise<void> {
       run: async () => {
         const web = await createWebPlatform();
         setPlatform(web);
+        // A back gesture while an ad or the consent form is up belongs to that page.
+        appNavigator.stack.backInterceptor = web.sdkPageBack;
         // Work of later steps that can begin now, so those steps find it done or under way.
         web.sqlite.warmPool();
         const audio = web.audio as WebAudio | undefined;
@@ -177,6 +181,7 @@ export async function main(): Promise<void> {
           Analytics,
           MusicService,
           FeedbackManager,
+          AdManager,
           routes: createRoutes(contentManager!),
           appNavigator,
           MainMenuImageInfo,

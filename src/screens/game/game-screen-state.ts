@@ -18,7 +18,13 @@ import {
   restoreSavedGame,
   savedGameOf,
 } from './game-rules';
-import type { GameServices, LevelDownloadOutcome, TrailFlight } from './game-services';
+import type {
+  BannerSlot,
+  GameBannerAd,
+  GameServices,
+  LevelDownloadOutcome,
+  TrailFlight,
+} from './game-services';
 import { LevelSource } from './level-source';
 import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './resume-prompt';
 import { SaveQueue } from './save-queue';
@@ -111,6 +117,8 @@ export class GameScreenState extends ScreenState {
   _lastTapPosition: ScreenPoint | undefined;
   _progressIconPositions: ScreenPoint[] = [];
   _setupDone = false;
+  /** The banner ad of this page. */
+  _banner: GameBannerAd | undefined;
 
   /** Set by the hints: spends a hint and shows its spotlight (see `_giveHint`). */
   hintGiver: ((state: GameScreenState) => void) | undefined;
@@ -238,7 +246,21 @@ export class GameScreenState extends ScreenState {
     this._unsubscribeLifecycle = s.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     s.setNextLevelToPlay(this.widget.levelIndex);
     this._isTablet = isTablet(this.host.screenSize());
+    this._initBannerAd(Math.floor(this.widget.screenWidth));
     void this._loadOrDownloadLevel();
+  }
+
+  /** Starts the page's banner (when remote configuration asks for one). */
+  _initBannerAd(width: number): void {
+    this._banner = this.services.createBanner({
+      isTutorial: this.widget.isTutorial,
+      rebuild: () => this.rebuild(),
+    });
+    this._banner?._initBannerAd(width).catch((error: unknown) => this.services.recordError(error));
+  }
+
+  _buildBannerAd(): BannerSlot {
+    return this._banner?._buildBannerAd() ?? { kind: 'space', height: 0 };
   }
 
   async _loadOrDownloadLevel(): Promise<void> {
@@ -745,6 +767,7 @@ export class GameScreenState extends ScreenState {
     this._transientOverlay = this._shareOverlay = this._trailOverlay = undefined;
     this.tutorial.overlay = undefined;
     this._trailFlight?.dispose();
+    this._banner?.dispose();
     this.levelSource.dispose();
     this._unsubscribeLifecycle?.();
     super.dispose();

@@ -7,6 +7,7 @@ import type { Route } from '../../ui/types';
 import { ZoomTransform } from '../../ui/zoom';
 import { LivesWidget } from '../../widgets/lives-widget';
 import { ProgressWidget, ProgressWidgetHandle } from '../../widgets/progress-widget';
+import { BannerSlotView } from './banner-slot';
 import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
 import { GameLoadingView } from './game-loading-view';
@@ -146,8 +147,7 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
       <div class="gf-game__hint-row">
         {hintHidden ? null : <HintButton state={state} handle={handles.hintButton} size={icon * 1.2} />}
       </div>
-      {/* The banner ad's slot. */}
-      <div class="gf-game__banner" />
+      <BannerSlotView slot={state._buildBannerAd()} />
       <div style={{ height: '20px', flex: 'none' }} />
     </div>
   );
