@@ -64,6 +64,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     presenter: ads,
     config: () => remoteConfig,
     inForeground: () => document.visibilityState !== 'hidden',
+    online: () => navigator.onLine,
   };
   const consentForm = createWebConsentForm({
     document,

@@ -37,8 +37,12 @@ function flags(s: {
   };
 }
 
-function google(config = settings(), presenter: HeadlessAdPresenter = createHeadlessAdPresenter()) {
-  const sdk = createSimulatedGoogleMobileAds({ presenter, config: () => config });
+function google(
+  config = settings(),
+  presenter: HeadlessAdPresenter = createHeadlessAdPresenter(),
+  online = () => true,
+) {
+  const sdk = createSimulatedGoogleMobileAds({ presenter, config: () => config, online });
   const source = new GoogleAdSource(sdk, {
     interstitial: 'int-unit',
     rewarded: 'rew-unit',
@@ -143,6 +147,21 @@ describe('GoogleAdSource', () => {
     expect(flags(source)).toEqual({ i: [false, true], r: [false, true] });
     await tick(15_000);
     expect(sdk.requests).toHaveLength(4); // nothing to reload while both are ready
+  });
+
+  it('offline: every load fails with a network error until the device is back online', async () => {
+    let online = false;
+    const { source } = google(settings(), createHeadlessAdPresenter(), () => online);
+    source.initAdSourceWithPreloadCallback(() => {});
+    await tick(600);
+    expect(flags(source)).toEqual({ i: [false, false], r: [false, false] });
+    expect(lines()).toContain(
+      'Rewarded video failed to load: LoadAdError(code: 2, domain: com.google.android.gms.ads, message: Network error.)',
+    );
+    online = true;
+    expect(source.isRewardAdReady()).toBe(false);
+    await tick(300);
+    expect(source.isRewardAdReady()).toBe(true);
   });
 
   it.each([

@@ -41,6 +41,7 @@ export class SimulatedGoogleAdError implements GoogleAdError {
 /** The SDK's error codes for a failed load. */
 export const LOAD_ERROR = {
   internal: () => new SimulatedGoogleAdError(0, 'Internal error.'),
+  network: () => new SimulatedGoogleAdError(2, 'Network error.'),
   noFill: () => new SimulatedGoogleAdError(3, 'No fill.'),
 };
 
@@ -66,6 +67,8 @@ export interface SimulatedAdsOptions {
   random?: () => number;
   /** False while the app is in the background (a show then fails, as on the device). */
   inForeground?: () => boolean;
+  /** False while the device has no network: loads fail as they would. */
+  online?: () => boolean;
 }
 
 export interface SimulatedGoogleMobileAds extends GoogleMobileAds {
@@ -79,7 +82,12 @@ const later = (fn: () => void, ms = 0) => void setTimeout(fn, ms);
 type AdState = 'loaded' | 'showing' | 'used' | 'disposed';
 
 /** The outcome of one load: an error, or nothing for a fill. */
-function loadOutcome(b: SimulatedNetworkBehaviour, random: () => number): SimulatedGoogleAdError | undefined {
+function loadOutcome(
+  b: SimulatedNetworkBehaviour,
+  random: () => number,
+  online: boolean,
+): SimulatedGoogleAdError | undefined {
+  if (!online) return LOAD_ERROR.network();
   if (b.failLoad) return LOAD_ERROR.internal();
   if (random() >= b.fillRate) return LOAD_ERROR.noFill();
   return undefined;
@@ -87,6 +95,7 @@ function loadOutcome(b: SimulatedNetworkBehaviour, random: () => number): Simula
 
 export function createSimulatedGoogleMobileAds(options: SimulatedAdsOptions): SimulatedGoogleMobileAds {
   const random = options.random ?? Math.random;
+  const online = () => options.online?.() ?? true;
   const behaviour = () => readNetworkBehaviour(options.config?.(), 'admob');
   const requests: Array<{ kind: 'interstitial' | 'rewarded' | 'banner'; adUnitId: string }> = [];
   let testDeviceIds: readonly string[] = [];
@@ -165,7 +174,7 @@ export function createSimulatedGoogleMobileAds(options: SimulatedAdsOptions): Si
     requests.push({ kind, adUnitId });
     const b = behaviour();
     later(() => {
-      const error = adUnitId === '' ? LOAD_ERROR.internal() : loadOutcome(b, random);
+      const error = adUnitId === '' ? LOAD_ERROR.internal() : loadOutcome(b, random, online());
       if (error) callbacks.onAdFailedToLoad(error);
       else callbacks.onAdLoaded(create());
     }, b.loadLatencyMs);
@@ -188,7 +197,7 @@ export function createSimulatedGoogleMobileAds(options: SimulatedAdsOptions): Si
       const b = behaviour();
       later(() => {
         if (this._state !== 'loading') return;
-        const error = loadOutcome(b, random);
+        const error = loadOutcome(b, random, online());
         this._state = error ? 'failed' : 'loaded';
         if (error) this._listener.onAdFailedToLoad?.(this, error);
         else this._listener.onAdLoaded?.(this);

@@ -70,7 +70,8 @@ export function createSimulatedUnityAds(options: SimulatedUnityOptions): Simulat
         return;
       }
       later(() => {
-        if (b.failLoad) onFailed(placementId, 'internalError', 'Internal error while loading');
+        if (options.online && !options.online()) onFailed(placementId, 'timeout', 'No network connection');
+        else if (b.failLoad) onFailed(placementId, 'internalError', 'Internal error while loading');
         else if (random() >= b.fillRate)
           onFailed(placementId, 'noFill', `No fill for placement ${placementId}`);
         else {
