@@ -1,4 +1,9 @@
-import type { GoogleInterstitialAd, GoogleMobileAds, GoogleRewardedAd } from '../../platform/types';
+import type {
+  GoogleInitializationStatus,
+  GoogleInterstitialAd,
+  GoogleMobileAds,
+  GoogleRewardedAd,
+} from '../../platform/types';
 import { adDebugLog, PreloadingAdSource, type AdSource } from './ad-source';
 
 export interface GoogleAdUnits {
@@ -21,23 +26,31 @@ export class GoogleAdSource extends PreloadingAdSource {
   }
 
   initAdSourceWithPreloadCallback(callback: (source: AdSource, success: boolean) => void): void {
-    this._sdk.initialize().then(
-      async (status) => {
-        for (const [name, adapter] of Object.entries(status.adapterStatuses)) {
-          adDebugLog(`Adapter status for ${name}: ${adapter.description}`);
-        }
-        await this._sdk.updateRequestConfiguration({ testDeviceIds: [this._units.testDeviceId] });
-        callback(this, true);
-        this.loadInterstitialAd();
-        this.loadRewardedAd();
-        this.startPreloadTimer();
-      },
-      (error: unknown) => {
-        // The SDK's start does not fail on a device; should it here, the network stays out.
-        adDebugLog(`Google Mobile Ads failed to start: ${String(error)}`);
-        callback(this, false);
-      },
-    );
+    void this._start(callback);
+  }
+
+  private async _start(callback: (source: AdSource, success: boolean) => void): Promise<void> {
+    let status: GoogleInitializationStatus;
+    try {
+      status = await this._sdk.initialize();
+    } catch (error) {
+      // The SDK's start does not fail on a device; should it here, the network stays out.
+      adDebugLog(`Google Mobile Ads failed to start: ${String(error)}`);
+      callback(this, false);
+      return;
+    }
+    for (const [name, adapter] of Object.entries(status.adapterStatuses)) {
+      adDebugLog(`Adapter status for ${name}: ${adapter.description}`);
+    }
+    try {
+      await this._sdk.updateRequestConfiguration({ testDeviceIds: [this._units.testDeviceId] });
+    } catch (error) {
+      adDebugLog(`Request configuration not set: ${String(error)}`);
+    }
+    callback(this, true);
+    this.loadInterstitialAd();
+    this.loadRewardedAd();
+    this.startPreloadTimer();
   }
 
   loadInterstitialAd(): void {
