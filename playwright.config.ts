@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './tests/e2e/support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The tests reach the running app through its debug handle: the server builds a test build
+// (and so does any test that builds on its own). `npm start` builds for players.
+process.env.VITE_DEBUG_HANDLE = '1';
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -14,6 +14,9 @@ export interface BenchResult {
   target?: string;
 }
 
+// The browser benchmarks drive the app through its debug handle: they build a test build.
+process.env.VITE_DEBUG_HANDLE = '1';
+
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(dir)

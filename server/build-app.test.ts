@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildIsStale, ensureBuilt } from './build-app';
+import { BUILD_FLAGS_FILE } from './build-flags';
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -17,9 +18,10 @@ function project(): string {
   return root;
 }
 
-const built = (at: number): void => {
+const built = (at: number, debugHandle = process.env.VITE_DEBUG_HANDLE === '1'): void => {
   mkdirSync(join(root, 'dist'), { recursive: true });
   writeFileSync(join(root, 'dist/index.html'), '');
+  writeFileSync(join(root, 'dist', BUILD_FLAGS_FILE), JSON.stringify({ debugHandle }));
   utimesSync(join(root, 'dist/index.html'), at, at);
 };
 
@@ -31,6 +33,30 @@ describe('building before serving', () => {
     expect(await buildIsStale(root)).toBe(false);
     utimesSync(join(root, 'src/screens/a.ts'), 3000, 3000);
     expect(await buildIsStale(root)).toBe(true);
+  });
+
+  it('is needed when the build has the debug handle and this one must not, and the other way round', async () => {
+    project();
+    const before = process.env.VITE_DEBUG_HANDLE;
+    try {
+      for (const [wanted, has, stale] of [
+        ['1', true, false],
+        ['1', false, true],
+        [undefined, true, true],
+        [undefined, false, false],
+      ] as const) {
+        if (wanted === undefined) delete process.env.VITE_DEBUG_HANDLE;
+        else process.env.VITE_DEBUG_HANDLE = wanted;
+        built(2000, has);
+        expect(await buildIsStale(root)).toBe(stale);
+      }
+      // A build from before the flags were recorded is rebuilt once.
+      rmSync(join(root, 'dist', BUILD_FLAGS_FILE));
+      expect(await buildIsStale(root)).toBe(true);
+    } finally {
+      if (before === undefined) delete process.env.VITE_DEBUG_HANDLE;
+      else process.env.VITE_DEBUG_HANDLE = before;
+    }
   });
 
   it('two servers starting at once build once', async () => {

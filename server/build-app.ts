@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { builtFlags, wantedBuildFlags } from './build-flags';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 const LOCK_STALE_MS = 10 * 60_000;
@@ -25,7 +26,10 @@ async function newestMtime(path: string): Promise<number> {
   return newest;
 }
 
-/** True when dist/index.html is missing or older than any source of the build. */
+/**
+ * True when dist/index.html is missing or older than any source of the build, or when the
+ * build is of the other kind (with or without the debug handle) than this process wants.
+ */
 export async function buildIsStale(root: string, distDir = join(root, 'dist')): Promise<boolean> {
   let built: number;
   try {
@@ -33,6 +37,8 @@ export async function buildIsStale(root: string, distDir = join(root, 'dist')): 
   } catch {
     return true;
   }
+  const flags = await builtFlags(distDir);
+  if (!flags || flags.debugHandle !== wantedBuildFlags().debugHandle) return true;
   for (const source of SOURCES) if ((await newestMtime(join(root, source))) > built) return true;
   return false;
 }

@@ -4,10 +4,17 @@
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
+/** The page's origin, handed in by start-up (`setAppOrigin`); unset in Node. */
+let appOrigin: string | undefined;
+
+/** Start-up hands in the page's origin: the default addresses are below it. */
+export function setAppOrigin(origin: string): void {
+  appOrigin = origin && origin !== 'null' ? origin : undefined;
+}
+
 function origin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  if (loc?.origin && loc.origin !== 'null') return loc.origin;
-  // Node (tests and tools) has no location: the content server's address, or its default.
+  if (appOrigin) return appOrigin;
+  // Node (tests and tools): the content server's address, or its default.
   const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
   return env?.GLIMMERFIND_ORIGIN ?? 'http://127.0.0.1:8080';
 }
@@ -35,6 +42,10 @@ export const BuildSettings = {
   },
   get crashUrl(): string {
     return setting('VITE_CRASH_URL', () => `${origin()}/crash`);
+  },
+  /** The store's web page of an app is this address followed by its package name. */
+  get storePageUrl(): string {
+    return setting('VITE_STORE_PAGE_URL', () => 'https://play.google.com/store/apps/details?id=');
   },
   get privacyPolicyUrl(): string {
     return setting('VITE_PRIVACY_POLICY_URL', () => `${origin()}/privacy.html`);

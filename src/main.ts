@@ -5,17 +5,18 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
-import { BuildSettings } from './build-settings';
+import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
+import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
 import { appNavigator } from './ui/navigator';
+import { setTapFeedback } from './ui/tap-feedback';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
-import { enterImmersive, installOrientationGuard, lockPortrait } from './platform/web/orientation';
 import { acquireSingleTab } from './platform/web/single-tab';
 import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
@@ -31,7 +32,8 @@ import { reportError } from './utils/report-error';
 /**
  * The debug handle: how browser tests reach the running services
  * (`page.evaluate(() => window.__glimmerfind.Settings.instance.hints)`). Set once start-up
- * has finished; it holds nothing that the page's own scripts could not reach anyway.
+ * has finished, in development builds and in test builds (`VITE_DEBUG_HANDLE=1`, which the
+ * browser tests' server sets); a player's build has none.
  */
 export interface DebugHandle {
   /** The installed platform; its `crash.records` are the crash reports kept in memory. */
@@ -50,6 +52,8 @@ export interface DebugHandle {
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
+  /** The cross-promotion controller once its module has loaded (only while a promotion is on). */
+  crossPromo: typeof loadedCrossPromo;
 }
 
 declare global {
@@ -120,6 +124,7 @@ export async function main(): Promise<void> {
   // in parallel with everything before the saved-games step (it opens no file yet).
   prestartSqliteWorker();
   installCrashHooks();
+  setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
 
@@ -130,7 +135,14 @@ export async function main(): Promise<void> {
     {
       name: 'platform',
       run: async () => {
-        const web = await createWebPlatform();
+        const web = await createWebPlatform({
+          crashUrl: BuildSettings.crashUrl,
+          configUrl: BuildSettings.configUrl,
+          eventsUrl: BuildSettings.eventsUrl,
+          appVersion: BuildSettings.appVersion,
+          buildNumber: BuildSettings.buildNumber,
+          storePageUrl: BuildSettings.storePageUrl,
+        });
         setPlatform(web);
         // A back gesture while an ad or the consent form is up belongs to that page.
         appNavigator.stack.backInterceptor = web.sdkPageBack;
@@ -146,7 +158,13 @@ export async function main(): Promise<void> {
     },
     { name: 'crash hooks', run: () => void (crashHooksActive = true) },
     { name: 'settings', run: () => Settings.instance.initPrefs() },
-    { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
+    {
+      name: 'remote config',
+      run: () => {
+        installCrossPromo();
+        return RemoteConfigManager.instance.init();
+      },
+    },
     {
       name: 'content',
       run: async () => {
@@ -161,35 +179,48 @@ export async function main(): Promise<void> {
     {
       name: 'screen',
       run: () => {
-        enterImmersive(); // not awaited: browsers decide
-        lockPortrait();
-        installOrientationGuard();
+        const ui = platform().systemUi;
+        ui.enterImmersive(); // not awaited: browsers decide
+        ui.lockPortrait();
+        ui.installOrientationGuard();
       },
     },
-    { name: 'ui', run: () => render(h(MyApp, { contentManager: contentManager! }), root) },
+    {
+      name: 'ui',
+      run: () => {
+        // Every control of the toolkit plays the tap feedback of the sound service.
+        setTapFeedback(() => FeedbackManager.instance.handleTap());
+        render(h(MyApp, { contentManager: contentManager! }), root);
+      },
+    },
     {
       name: 'debug handle',
       run: () => {
-        window.__glimmerfind = {
-          platform: platform as () => WebPlatform,
-          Settings,
-          PersistenceService,
-          contentManager: contentManager!,
-          SavedGame,
-          Difference,
-          RemoteConfigManager,
-          Analytics,
-          MusicService,
-          FeedbackManager,
-          AdManager,
-          routes: createRoutes(contentManager!),
-          appNavigator,
-          MainMenuImageInfo,
-        };
+        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
     },
   ];
+
+  function installDebugHandle(): void {
+    window.__glimmerfind = {
+      platform: platform as () => WebPlatform,
+      Settings,
+      PersistenceService,
+      contentManager: contentManager!,
+      SavedGame,
+      Difference,
+      RemoteConfigManager,
+      Analytics,
+      MusicService,
+      FeedbackManager,
+      AdManager,
+      routes: createRoutes(contentManager!),
+      appNavigator,
+      MainMenuImageInfo,
+      crossPromo: loadedCrossPromo,
+    };
+  }
 
   // User timing marks: where start-up spends its time shows in a performance trace.
   const timed = steps.map((step) => ({

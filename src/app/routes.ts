@@ -33,23 +33,10 @@ export interface AppRoutes {
     imageInfo: MainMenuImageInfo,
     screenWidth: number,
   ): Route<boolean>;
-  success(imageInfo: MainMenuImageInfo): Route<boolean>;
-  fail(): Route<boolean>;
-  resume(
-    imagePath: string,
-    gameID: string,
-    foundCount: number,
-    totalCount: number,
-    imageHeight: number,
-    imageWidth: number,
-  ): Route<boolean>;
-  replayChoice(
-    imagePath: string,
-    gameID: string,
-    levelProgress: LevelProgress,
-    previewHeightUnits: number,
-    previewWidthUnits: number,
-  ): Route<UserChoice>;
+  success: GameRoutes['success'];
+  fail: GameRoutes['fail'];
+  resume: GameRoutes['resume'];
+  replayChoice: typeof PlayedLevelChoiceScreen.route;
   /** The settings page; undefined while the app has none. */
   settings(): Route<unknown> | undefined;
 }

@@ -262,15 +262,51 @@ export interface ScreenRect {
   readonly height: number;
 }
 
+/** How a text was handed on: through the share sheet, or copied to the clipboard instead. */
+export type ShareTextOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
   /** Resolves when the sheet has closed; rejects when the platform cannot share. */
   shareFiles(paths: readonly string[], origin?: ScreenRect): Promise<void>;
-  shareText(text: string, origin?: ScreenRect): Promise<void>;
+  /**
+   * Offers the text to the share sheet (closing the sheet counts as shared); where there is no
+   * sheet, copies it. Rejects when it can do neither.
+   */
+  shareText(text: string, origin?: ScreenRect): Promise<ShareTextOutcome>;
+}
+
+// ---------------------------------------------------------------------------
+// Frames and the system UI
+// ---------------------------------------------------------------------------
+
+/** Display frames and the time they are drawn at, for animations driven from plain code. */
+export interface FrameScheduler {
+  /** Milliseconds on a monotonic clock (the frames' time base). */
+  now(): number;
+  /** Runs `callback` before the next frame is drawn, with that frame's time; returns a handle. */
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
+}
+
+/** The system bars and the screen's orientation. */
+export interface SystemUi {
+  /** Hides the status and navigation bars (they come back briefly after an edge swipe). Not awaited by callers: the system decides. */
+  enterImmersive(): void;
+  /** Keeps the screen upright. */
+  lockPortrait(): void;
+  /** Asks the player to turn the device upright while it is held sideways (where the lock does not hold). */
+  installOrientationGuard(): void;
 }
 
 export interface UrlLauncher {
   /** Opens an address in the browser; false when it could not. */
   open(url: string): Promise<boolean>;
+}
+
+/** The platform's app store. */
+export interface AppStore {
+  /** Opens the store page of the app with this package name; nothing is reported back. */
+  openStorePage(packageName: string): Promise<void>;
 }
 
 export interface EmailComposer {
@@ -437,6 +473,8 @@ export interface Platform {
   readonly email: EmailComposer;
   readonly device: DeviceInfo;
   readonly packageInfo: PackageInfo;
+  readonly frames: FrameScheduler;
+  readonly systemUi: SystemUi;
 
   readonly audio?: AudioService;
   readonly remoteConfig?: RemoteConfigService;
@@ -446,6 +484,7 @@ export interface Platform {
   readonly consent?: ConsentService;
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
+  readonly appStore?: AppStore;
 }
 
 // ---------------------------------------------------------------------------

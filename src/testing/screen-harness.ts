@@ -48,18 +48,18 @@ export class FakeHost implements ScreenHost {
     push: <T>(route: Route<T>): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         this.pushes.push({
-          route: route as Route<unknown>,
-          ...nameOf(route as Route<unknown>),
-          resolve: resolve as (r: unknown) => void,
+          route: route,
+          ...nameOf(route),
+          resolve: resolve,
         });
       }),
     pop: <T>(result?: T): void => void this.pops.push(result),
     replace: <T>(route: Route<T>): Promise<T | undefined> => {
-      this.replaced.push(nameOf(route as Route<unknown>).name);
+      this.replaced.push(nameOf(route).name);
       return new Promise(() => undefined);
     },
     pushAndRemoveAll: <T>(route: Route<T>): Promise<T | undefined> => {
-      this.removedAll.push(nameOf(route as Route<unknown>).name);
+      this.removedAll.push(nameOf(route).name);
       return new Promise(() => undefined);
     },
   };

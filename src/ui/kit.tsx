@@ -138,7 +138,7 @@ export function buildButtonWithText(
       dataKey={button.key}
       boxRef={button.ref}
     />
-  ) as VNode<KitButtonProps>;
+  );
 }
 
 /** An icon button showing the close picture at `size` × `size`. */

@@ -58,23 +58,42 @@ export function levelImageWidget(path: string): VNode<any> {
   return h(LevelImage, { path, key: path });
 }
 
-/** Bundle assets have a URL at once; files get theirs asynchronously. */
-export function LevelImage({ path }: { path: string }): VNode<any> {
-  const isAsset = path.startsWith('assets/');
-  const [url, setUrl] = useState<string | undefined>(() => (isAsset ? pictureUrl(path) : undefined));
+/**
+ * The address to show a picture from: a bundle asset's at once, a file's once the file system
+ * has given it (asked anew for each path, so a replaced file never shows a revoked address).
+ * While a new path resolves, the previous address stays.
+ */
+export function usePictureUrl(
+  path: string | undefined,
+  onError?: (error: unknown) => void,
+): string | undefined {
+  const isAsset = path?.startsWith('assets/') ?? false;
+  const [url, setUrl] = useState<string | undefined>(() =>
+    path !== undefined && isAsset ? pictureUrl(path) : undefined,
+  );
   useEffect(() => {
-    let live = true;
-    setUrl(isAsset ? pictureUrl(path) : undefined);
-    if (!isAsset) {
-      resolvePictureUrl(path).then(
-        (u) => live && setUrl(u),
-        (error: unknown) => platform().crash.log(`cannot show ${path}: ${errorText(error)}`),
-      );
+    if (path === undefined) return;
+    if (isAsset) {
+      setUrl(pictureUrl(path));
+      return;
     }
+    let live = true;
+    resolvePictureUrl(path).then(
+      (u) => live && setUrl(u),
+      (error: unknown) => onError?.(error),
+    );
     return () => {
       live = false;
     };
   }, [path, isAsset]);
+  return url;
+}
+
+/** A level picture filling its box; bundle assets show at once, files once resolved. */
+export function LevelImage({ path }: { path: string }): VNode<any> {
+  const url = usePictureUrl(path, (error) =>
+    platform().crash.log(`cannot show ${path}: ${errorText(error)}`),
+  );
   return h('img', {
     src: url,
     alt: '',

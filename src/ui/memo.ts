@@ -10,7 +10,7 @@ export function memoView<P extends object>(
 ): FunctionComponent<P> {
   class Memo extends Component<P> {
     override shouldComponentUpdate(next: P): boolean {
-      return !same(this.props as P, next);
+      return !same(this.props, next);
     }
     override render(): ComponentChild {
       return h(view, this.props as P);

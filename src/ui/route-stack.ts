@@ -131,7 +131,7 @@ export class RouteStack {
     });
     this._entries.push({
       id: this._nextId++,
-      route: route as Route<unknown>,
+      route: route,
       phase: 'entering',
       settle,
       settled: false,

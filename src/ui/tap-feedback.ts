@@ -1,9 +1,16 @@
-import { FeedbackManager } from '../services/audio/feedback-manager';
+// The tap sound and haptic of every control. The toolkit knows no app service: the app root
+// installs the feedback (`setTapFeedback`) at start-up.
 
-/** The tap sound and haptic of every control. A service that is missing or not started yet never breaks the tap. */
+let feedback: () => void = () => undefined;
+
+export function setTapFeedback(play: () => void): void {
+  feedback = play;
+}
+
+/** Plays the tap feedback; a service that is missing or not started yet never breaks the tap. */
 export function playTapFeedback(): void {
   try {
-    FeedbackManager.instance.handleTap();
+    feedback();
   } catch (error) {
     console.debug('tap feedback unavailable', error);
   }

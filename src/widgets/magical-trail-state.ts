@@ -4,22 +4,15 @@ export const TRAIL_DOT_COUNT = 50;
 export const TRAIL_DOT_RADIUS = 3;
 export const TRAIL_COLOR = '#00ff00';
 
-/** Frames and time for an animation; the browser's by default, fakes in tests. */
+/**
+ * Frames and time for the flight: the platform's frame scheduler in the app (`platform().frames`
+ * satisfies it), fakes in tests.
+ */
 export interface FrameScheduler {
   now(): number;
   requestFrame(cb: (time: number) => void): number;
   cancelFrame(id: number): void;
 }
-
-export const browserFrames: FrameScheduler = {
-  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
-  requestFrame: (cb) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(cb)
-      : (setTimeout(() => cb(Date.now()), 16) as unknown as number),
-  cancelFrame: (id) =>
-    typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id),
-};
 
 /** Cubic ease-in-out with control points (0.42, 0) and (0.58, 1). */
 export function easeInOut(t: number): number {
@@ -141,7 +134,7 @@ export class MagicalStarTrailState {
   private _disposed = false;
 
   constructor(
-    private readonly _frames: FrameScheduler = browserFrames,
+    private readonly _frames: FrameScheduler,
     private readonly _random: () => number = Math.random,
   ) {}
 

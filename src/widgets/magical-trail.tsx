@@ -1,9 +1,12 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { devicePixelRatio } from '../ui/screen-metrics';
 import type { MagicalStarTrailState } from './magical-trail-state';
 
 /** Per-frame paint times of trails, in ms, kept for the benchmarks (last 600 frames). */
 export const trailPaintTimes: number[] = [];
-(globalThis as { __gfTrailPaintTimes?: number[] }).__gfTrailPaintTimes = trailPaintTimes;
+// The benchmarks read them from the page: development and test builds only.
+if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1')
+  (globalThis as { __gfTrailPaintTimes?: number[] }).__gfTrailPaintTimes = trailPaintTimes;
 
 /**
  * Paints the flight of one star trail on every frame. Coordinates are the screen's; the canvas
@@ -18,7 +21,7 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
     if (!canvas || !ctx) return;
     // Moving 6-unit dots look the same at one device pixel per unit, and a quarter of the
     // pixels to clear and hand to the compositor each frame matters on a software-drawn phone.
-    const dpr = Math.min(1, globalThis.devicePixelRatio || 1);
+    const dpr = Math.min(1, devicePixelRatio());
     let placedFor: unknown;
     let box = { left: 0, top: 0, width: 0, height: 0 };
     const place = () => {

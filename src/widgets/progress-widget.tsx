@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useElementWidth } from '../ui/element-watch';
 import { assetUrl } from '../ui/asset-url';
 import { FadeIn, ZoomIn } from '../ui/effects';
 import { createHandle, type AttachableHandle } from '../ui/handles';
@@ -75,23 +76,13 @@ function Check({ size, animate, emptyUrl }: { size: number; animate: boolean; em
 export function ProgressWidget({ total, found, isTablet, animateNewest, handle }: ProgressWidgetProps) {
   const [state] = useState(() => new ProgressWidgetState());
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(box);
   if (handle) handle._state = state;
   state._populateIconKeys(total);
 
   const rose = state._previousFound !== undefined && found > state._previousFound;
   state.animateLatest = rose && animateNewest;
   state._previousFound = found;
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const s = progressIconSize(width || (isTablet ? 56 : 32) * total, total, isTablet);
   const empty = assetUrl('assets/ui/empty_circle.png');

@@ -15,12 +15,12 @@ async function pushRoute(
       const w = window as unknown as { __routeResults: Record<string, unknown> };
       w.__routeResults ??= {};
       const route = {
-        kind: k as 'page' | 'translucent',
+        kind: k,
         render: () => null,
         onBack: refuse ? () => false : undefined,
       };
       void window.__glimmerfind!.appNavigator.push(route).then((r) => {
-        w.__routeResults[n as string] = r === undefined ? 'none' : r;
+        w.__routeResults[n] = r === undefined ? 'none' : r;
       });
     },
     [kind, name, refuseBack] as const,

@@ -72,8 +72,8 @@ describe.each(ids)('level %s', (id) => {
     for (const [name, data] of Object.entries(files)) writeFileSync(join(tmp, 'levels', name), data);
     const level = await LevelParser.getLevel(folder);
 
-    const base = await sharp(files[`${id}/base.jpg`]!).raw().toBuffer({ resolveWithObject: true });
-    const overlay = await sharp(files[`${id}/overlay.png`]!)
+    const base = await sharp(files[`${id}/base.jpg`]).raw().toBuffer({ resolveWithObject: true });
+    const overlay = await sharp(files[`${id}/overlay.png`])
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -87,7 +87,7 @@ describe.each(ids)('level %s', (id) => {
 
     // The rectangles as written (the parser widens small ones for tapping).
     const lines = new TextDecoder()
-      .decode(files[`${id}/diffs.txt`]!)
+      .decode(files[`${id}/diffs.txt`])
       .split('\n')
       .filter((l) => l.startsWith('x='));
     const rects = lines.map((l) => {

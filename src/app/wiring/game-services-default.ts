@@ -91,6 +91,6 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     now: () => Date.now(),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     routes,
-    views: { wrongTapMark, createTrail: createTrailView },
+    views: { wrongTapMark, createTrail: () => createTrailView(platform().frames) },
   };
 }

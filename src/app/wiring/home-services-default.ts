@@ -1,6 +1,5 @@
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import { enterImmersive } from '../../platform/web/orientation';
 import { AdManager } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { Analytics } from '../../services/analytics/analytics';
@@ -16,6 +15,7 @@ import { playTapFeedback } from '../../ui/tap-feedback';
 import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
 import type { LibraryRoutes } from '../../screens/home/library/library-state';
 import { reportError, safely } from '../../utils/report-error';
+import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
 
 async function appEventsOn(): Promise<void> {
@@ -60,8 +60,7 @@ export function createHomeServices(
     playMusic: () => safely(() => MusicService.instance.playMusic()),
     stopMusic: () => safely(() => MusicService.instance.stopMusic()),
     handleTap: () => playTapFeedback(),
-    // The cross-promotion module registers its overlay here once it is part of the app.
-    registerCrossPromo: () => {},
+    registerCrossPromo: (host) => registerCrossPromo(host),
     addProgressListener: (l) => PersistenceService.instance.addListener(l),
     removeProgressListener: (l) => PersistenceService.instance.removeListener(l),
     notifications: () => platform().notifications,
@@ -77,7 +76,7 @@ export function createHomeServices(
     openUrl: async (url) => {
       await platform().urls.open(url);
     },
-    enterImmersive: () => safely(() => enterImmersive()),
+    enterImmersive: () => safely(() => platform().systemUi.enterImmersive()),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     recordError: (error) => reportError(error),
     now: () => new Date(),

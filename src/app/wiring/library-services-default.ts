@@ -45,9 +45,8 @@ export function createLibraryServices(routes: LibraryRoutes): LibraryServices {
     handleTap: () => playTapFeedback(),
     toast: (text) => void showToast(text, { position: 'top', durationMs: 2000 }),
     share: async (text, origin) => {
-      const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
-      await platform().share.shareText(text, origin);
-      if (!canShare) showToast('Link copied to the clipboard', { position: 'bottom' });
+      const outcome = await platform().share.shareText(text, origin);
+      if (outcome === 'copied') showToast('Link copied to the clipboard', { position: 'bottom' });
     },
     shareLink: () => BuildSettings.shareLink,
     recordError: (error) => reportError(error),

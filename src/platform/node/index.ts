@@ -5,7 +5,15 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EmailComposer, Haptics, Platform, ScreenRect, ShareSheet, UrlLauncher } from '../types';
+import type {
+  EmailComposer,
+  Haptics,
+  Platform,
+  ScreenRect,
+  ShareSheet,
+  SystemUi,
+  UrlLauncher,
+} from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
 import { appPackageInfo } from '../shared/package-info';
@@ -50,6 +58,8 @@ export interface NodePlatform extends Platform {
   readonly analytics: NodeAnalytics;
   readonly haptics: Haptics & { readonly calls: number };
   readonly share: ShareSheet & { readonly calls: RecordedShare[] };
+  /** Records the system-UI requests by name. */
+  readonly systemUi: SystemUi & { readonly calls: string[] };
   readonly urls: UrlLauncher & { readonly opened: string[] };
   readonly email: EmailComposer & { readonly sent: Array<Parameters<EmailComposer['compose']>[0]> };
   readonly device: Platform['device'] & { setWindowSize(width: number, height: number): void };
@@ -84,6 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const opened: string[] = [];
   const sent: Array<Parameters<EmailComposer['compose']>[0]> = [];
   let windowSize = { width: 1080, height: 2400 };
+  const systemUiCalls: string[] = [];
 
   return {
     root,
@@ -116,6 +127,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       },
       async shareText(text, origin) {
         shares.push({ kind: 'text', text, origin });
+        return 'shared';
       },
     },
     urls: {
@@ -147,5 +159,17 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     notifications: createSimulatedNotifications(),
     review: createSimulatedReview({ availabilityDelayMs: 0 }),
     packageInfo: appPackageInfo(),
+    // Frames every 16 ms on the (fakeable) timers.
+    frames: {
+      now: () => performance.now(),
+      requestFrame: (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number,
+      cancelFrame: (id) => clearTimeout(id),
+    },
+    systemUi: {
+      calls: systemUiCalls,
+      enterImmersive: () => void systemUiCalls.push('enterImmersive'),
+      lockPortrait: () => void systemUiCalls.push('lockPortrait'),
+      installOrientationGuard: () => void systemUiCalls.push('installOrientationGuard'),
+    },
   };
 }

@@ -126,6 +126,11 @@ describe('web analytics', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(server.names()).toEqual(['e4', 'e5', 'e6', 'e7', 'after']);
     expect(server.received.flat().map((e) => e.seq)).toEqual([4, 5, 6, 7, 8]);
+    // One installation across runs, one session per run.
+    const events = server.received.flat();
+    expect(new Set(events.map((e) => e.install)).size).toBe(1);
+    expect(events[0]!.install).toBe(storage.getItem(ANALYTICS_STORAGE_KEYS.install));
+    expect(new Set(events.map((e) => e.session)).size).toBe(2);
   });
 
   it('does not send a batch that was on its way again after a reload', async () => {
@@ -133,7 +138,7 @@ describe('web analytics', () => {
     const hanging = vi.fn(
       () => new Promise<Response>((r) => (release = () => r(new Response(null, { status: 204 })))),
     );
-    const first = make({ fetchImpl: hanging as unknown as typeof fetch });
+    const first = make({ fetchImpl: hanging });
     await first.setConsent(consent);
     await first.logEvent('once');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -149,11 +154,13 @@ describe('web analytics', () => {
     const beacons: string[] = [];
     const lifecycle = new Lifecycle();
     const sendBeacon = vi.fn((_url: string, data: Blob) => {
+      // The sink takes JSON only.
+      expect(data.type).toBe('application/json');
       void data.text().then((t) => beacons.push(t));
       return true;
     });
     const server = fakeServer();
-    const a = make({ fetchImpl: server.fetchImpl, sendBeacon, lifecycleTarget: lifecycle as never });
+    const a = make({ fetchImpl: server.fetchImpl, sendBeacon, lifecycleTarget: lifecycle });
     await a.logEvent('before');
     lifecycle.dispatchEvent(new Event('pagehide'));
     expect(sendBeacon).not.toHaveBeenCalled();
@@ -181,5 +188,6 @@ describe('web analytics', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(a.pending).toEqual([]);
     expect(server.fetchImpl).not.toHaveBeenCalled();
+    expect(storage.getItem(ANALYTICS_STORAGE_KEYS.install)).toBeNull();
   });
 });

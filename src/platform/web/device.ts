@@ -43,14 +43,15 @@ export function createWebShare(files: FileSystem): ShareSheet {
       if (navigator.share && (navigator.canShare?.({ text }) ?? true)) {
         try {
           await navigator.share({ text });
-          return;
+          return 'shared';
         } catch (e) {
-          if (isCancel(e)) return;
+          if (isCancel(e)) return 'shared';
           // no user gesture or no share target: copy instead
         }
       }
       if (!navigator.clipboard?.writeText) throw new Error('this browser can neither share nor copy text');
       await navigator.clipboard.writeText(text);
+      return 'copied';
     },
   };
 }

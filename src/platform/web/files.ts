@@ -73,7 +73,7 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
   const fileAt = async (path: string, create = false): Promise<FileHandle> => {
     const { parent, name } = await parentOf(path);
     try {
-      return (await parent.getFileHandle(name, { create })) as FileHandle;
+      return await parent.getFileHandle(name, { create });
     } catch (e) {
       throw mapError(e, path, 'EISDIR');
     }

@@ -1,8 +1,7 @@
 // The browser platform: OPFS files, the served bundle, localStorage preferences, SQLite in a
 // worker on the OPFS SAH pool, fetch, and the browser's device services.
 
-import { BuildSettings } from '../../build-settings';
-import type { Platform } from '../types';
+import type { FrameScheduler, Platform } from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
 import { appPackageInfo } from '../shared/package-info';
@@ -11,6 +10,7 @@ import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
 import { createWebAudio } from './audio';
 import { createCrashSender } from './crash-sender';
+import { createStorePageLauncher } from '../shared/app-store';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
 import { createWebImageCodec } from './images';
@@ -27,6 +27,7 @@ import { parseRemoteBool } from '../shared/remote-config-values';
 import { createWebAdsPresenter } from './ads-presenter';
 import { createWebConsentForm } from './consent-form';
 import { createWebTracking } from './tracking';
+import { enterImmersive, installOrientationGuard, lockPortrait } from './orientation';
 
 export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
@@ -39,26 +40,44 @@ export interface WebPlatform extends Platform {
   readonly sdkPageBack: () => boolean;
 }
 
-export async function createWebPlatform(): Promise<WebPlatform> {
+/** The build's addresses and version that the browser platform reports to. */
+export interface WebPlatformOptions {
+  crashUrl: string;
+  configUrl: string;
+  eventsUrl: string;
+  appVersion: string;
+  buildNumber: string;
+  /** Store page address; the package name is appended. */
+  storePageUrl: string;
+}
+
+/** Display frames from the browser's animation frames. */
+export const webFrames: FrameScheduler = {
+  now: () => performance.now(),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+};
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const files = await createOpfsFileSystem();
   const assets = createWebAssets();
   const crash = createCrashReporter({ keep: 50, print: printCrashRecord });
   crash.addSink(
     createCrashSender({
-      crashUrl: BuildSettings.crashUrl,
-      appVersion: BuildSettings.appVersion,
-      buildNumber: BuildSettings.buildNumber,
+      crashUrl: options.crashUrl,
+      appVersion: options.appVersion,
+      buildNumber: options.buildNumber,
       context: () => ({ page: location.pathname, userAgent: navigator.userAgent }),
     }).sink,
   );
   const urls = createWebUrls();
-  const remoteConfig = createWebRemoteConfig({ configUrl: BuildSettings.configUrl });
+  const appStore = createStorePageLauncher(urls, options.storePageUrl);
+  const remoteConfig = createWebRemoteConfig({ configUrl: options.configUrl });
   const packageInfo = appPackageInfo();
   const ads = createWebAdsPresenter({
     document,
     assetUrl: (key) => assets.urlFor(key),
-    openStore: (appId) =>
-      void urls.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`),
+    openStore: (appId) => void appStore.openStorePage(appId),
   });
   const adOptions = {
     presenter: ads,
@@ -84,13 +103,14 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     haptics: createWebHaptics(),
     share: createWebShare(files),
     urls,
+    appStore,
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
     notifications: createWebNotifications(),
     audio: createWebAudio({ assets }),
     remoteConfig,
-    analytics: createWebAnalytics({ eventsUrl: BuildSettings.eventsUrl, lifecycleTarget: window }),
+    analytics: createWebAnalytics({ eventsUrl: options.eventsUrl, lifecycleTarget: window }),
     packageInfo,
     googleMobileAds: createSimulatedGoogleMobileAds(adOptions),
     unityAds: createSimulatedUnityAds(adOptions),
@@ -101,6 +121,8 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     }),
     tracking: createWebTracking(),
     appEvents: createRecordingAppEvents(),
+    frames: webFrames,
+    systemUi: { enterImmersive, lockPortrait, installOrientationGuard: () => installOrientationGuard() },
     sdkPageBack: () => ads.handleBack() || consentForm.handleBack(),
   };
 }

@@ -106,7 +106,7 @@ describe('web remote config', () => {
 
   it('honours the minimum fetch interval and refuses an error status', async () => {
     const fetchImpl = vi.fn(async () => Response.json({ cdn: 'https://cdn.example/res/' }));
-    const rc = make(fetchImpl as unknown as typeof fetch);
+    const rc = make(fetchImpl);
     await rc.setConfigSettings({ fetchTimeoutMs: 1_000, minimumFetchIntervalMs: 780_000 });
     expect(await rc.fetch()).toBe(true);
     await rc.activate();

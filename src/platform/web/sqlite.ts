@@ -100,7 +100,7 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
     const w = worker;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      w.postMessage({ ...body, id } as SqliteRequest);
+      w.postMessage({ ...body, id });
     });
   };
 

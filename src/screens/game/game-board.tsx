@@ -4,7 +4,7 @@ import { MeasuredBox } from '../../ui/measured-box';
 import { ZoomViewer } from '../../ui/zoom-viewer';
 import { DifferenceWidget } from '../../widgets/difference-widget';
 import type { BoardId, GameScreenState } from './game-screen-state';
-import type { GameViewHandles } from './game-screen';
+import type { GameViewHandles } from './game-view-handles';
 import { pictureUrl } from '../../ui/level-image';
 
 const Picture = memoView(

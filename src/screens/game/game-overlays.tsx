@@ -1,7 +1,7 @@
 import { assetUrl } from '../../ui/asset-url';
 import type { ScreenPoint } from '../../ui/types';
 import { MagicalStarTrail } from '../../widgets/magical-trail';
-import { MagicalStarTrailState } from '../../widgets/magical-trail-state';
+import { MagicalStarTrailState, type FrameScheduler } from '../../widgets/magical-trail-state';
 import type { GameOverlayViews } from './game-services';
 
 /** The 32 × 32 wrong-tap mark centred on the tap. */
@@ -25,7 +25,8 @@ export function wrongTapMark(position: ScreenPoint) {
   );
 }
 
-export const createTrailView: GameOverlayViews['createTrail'] = () => {
-  const flight = new MagicalStarTrailState();
+/** A star trail on the given frames (the platform's in the app). */
+export const createTrailView = (frames: FrameScheduler): ReturnType<GameOverlayViews['createTrail']> => {
+  const flight = new MagicalStarTrailState(frames);
   return { flight, view: () => <MagicalStarTrail trail={flight} /> };
 };

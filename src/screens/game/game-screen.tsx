@@ -1,48 +1,18 @@
 import { useState } from 'preact/hooks';
-import { EffectController, Shake } from '../../ui/effects';
-import { createHandle, type AttachableHandle } from '../../ui/handles';
+import { Shake } from '../../ui/effects';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
-import { ZoomTransform } from '../../ui/zoom';
 import { LivesWidget } from '../../widgets/lives-widget';
-import { ProgressWidget, ProgressWidgetHandle } from '../../widgets/progress-widget';
+import { ProgressWidget } from '../../widgets/progress-widget';
 import { BannerSlotView } from './banner-slot';
 import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
+import { createViewHandles, type GameViewHandles } from './game-view-handles';
 import { GameLoadingView } from './game-loading-view';
-import {
-  GameScreenState,
-  MAX_LIVES,
-  MAX_ZOOM,
-  type GameScreenConfig,
-  type GameScreenHandles,
-} from './game-screen-state';
+import { GameScreenState, MAX_LIVES, type GameScreenConfig } from './game-screen-state';
 import type { GameServices } from './game-services';
 import './game-screen.css';
-
-/** The page's view handles, as the view attaches them (the state sees `GameScreenHandles`). */
-export interface GameViewHandles extends GameScreenHandles {
-  topBoard: AttachableHandle;
-  bottomBoard: AttachableHandle;
-  hintButton: AttachableHandle;
-  shareButton: AttachableHandle;
-  progress: ProgressWidgetHandle;
-  livesShake: EffectController;
-  zoom: ZoomTransform;
-}
-
-function createViewHandles(): GameViewHandles {
-  return {
-    topBoard: createHandle(),
-    bottomBoard: createHandle(),
-    hintButton: createHandle(),
-    shareButton: createHandle(),
-    progress: new ProgressWidgetHandle(),
-    livesShake: new EffectController(),
-    zoom: new ZoomTransform(MAX_ZOOM),
-  };
-}
 
 interface Holder {
   state?: GameScreenState;

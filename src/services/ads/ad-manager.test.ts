@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { NodeAnalytics } from '../../platform/node/analytics';
 import { createNodeRemoteConfig } from '../../platform/node/remote-config';
 import type { ConsentService, TrackingAuthorization, TrackingStatus } from '../../platform/types';
 import { Analytics } from '../analytics/analytics';
@@ -132,7 +131,7 @@ describe('consent and tracking steps', () => {
     await vi.advanceTimersByTimeAsync(200);
     await run;
     await vi.advanceTimersByTimeAsync(0);
-    const names = (p.analytics as NodeAnalytics).events.map((e) => e.name);
+    const names = p.analytics.events.map((e) => e.name);
     expect(names.filter((n) => n.startsWith('ATT_'))).toEqual(['ATT_Deny']);
   });
 

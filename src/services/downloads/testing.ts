@@ -9,7 +9,7 @@ import { zipSync } from 'fflate';
 import { startTestServer, type TestServer } from '../../../server/test-support';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { FileSystemError, type FileSystem, type Platform } from '../../platform/types';
+import { FileSystemError, type FileSystem } from '../../platform/types';
 import { DownloadController } from './download-controller';
 import { DownloadManager } from './download-manager';
 
@@ -126,7 +126,7 @@ export async function startDownloadEnv(
   const disk: DiskFaults = {};
   const files = faultyFiles(base.files, disk);
   const p = { ...base, files } as NodePlatform;
-  setPlatform(p as Platform);
+  setPlatform(p);
   const previousOrigin = process.env.GLIMMERFIND_ORIGIN;
   process.env.GLIMMERFIND_ORIGIN = server.url;
   DownloadManager.resetForTests();

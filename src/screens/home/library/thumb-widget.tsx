@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { ContentLocationType, type ContentLocation } from '../../../models/content-location';
-import { platform } from '../../../platform';
+import { useRef } from 'preact/hooks';
 import { assetUrl } from '../../../ui/asset-url';
 import { FadeIn, Pulse, RingPulsator, Shake } from '../../../ui/effects';
+import { useNearViewport } from '../../../ui/element-watch';
+import { usePictureUrl } from '../../../ui/level-image';
 import { useScreenState } from '../../../ui/use-screen-state';
 import {
   completionText,
@@ -23,58 +23,15 @@ export interface ThumbWidgetProps extends ThumbProps {
   radius: number;
 }
 
-function useLocationUrl(location: ContentLocation | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(() =>
-    location?.type === ContentLocationType.Asset ? assetUrl(location.path) : undefined,
-  );
-  useEffect(() => {
-    if (!location) return;
-    if (location.type === ContentLocationType.Asset) {
-      setUrl(assetUrl(location.path));
-      return;
-    }
-    let live = true;
-    platform()
-      .files.urlFor(location.path)
-      .then(
-        (u) => live && setUrl(u),
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [location]);
-  return url;
-}
-
 /** One level tile: the thumbnail (grey until completed, filling with colour as played) and its tags. */
 export function ThumbWidget(props: ThumbWidgetProps) {
   const [state] = useScreenState(() => new ThumbState(props, props.services));
   state.props = props;
   const box = useRef<HTMLDivElement>(null);
   const watch = props.watchVisibility ?? true;
-  useEffect(() => {
-    if (!watch) return;
-    const el = box.current;
-    if (!el || typeof IntersectionObserver !== 'function') {
-      state.onVisible();
-      return;
-    }
-    // A screen's height of margin: tiles just below the fold are fetched before they scroll in.
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          state.onVisible();
-          io.disconnect();
-        }
-      },
-      { rootMargin: '100% 0px' },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [state, watch]);
+  useNearViewport(box, watch, () => state.onVisible(), [state]);
   state.onLayout(props.tileWidth);
-  const url = useLocationUrl(state._thumbLocation);
+  const url = usePictureUrl(state._thumbLocation?.path);
   const radius = props.radius;
   const x = props.tileWidth / 2;
 
