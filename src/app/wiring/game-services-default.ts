@@ -2,7 +2,7 @@ import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
 import { createTrailView, wrongTapMark } from '../../screens/game/game-overlays';
 import type { GameRoutes, GameServices } from '../../screens/game/game-services';
-import { AdManager } from '../../services/ads/ad-manager';
+import { AdEvents, AdManager, logAdEvent } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { GameBanner } from '../../services/ads/game-banner';
 import { Analytics } from '../../services/analytics/analytics';
@@ -74,6 +74,7 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
         },
         isTutorial,
         rebuild,
+        onImpression: () => logAdEvent(AdEvents.impression, { ad_format: 'banner', ad_source: 'admob' }),
       });
     },
     logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),

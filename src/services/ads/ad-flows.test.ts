@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
+import { platform, setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import type { NodeAnalytics } from '../../platform/node/analytics';
 import { createNodeRemoteConfig } from '../../platform/node/remote-config';
 import { createSimulatedGoogleMobileAds } from '../../platform/simulated/ads/google-mobile-ads';
 import { createHeadlessAdPresenter, type HeadlessAdPresenter } from '../../platform/simulated/ads/presenter';
@@ -15,7 +16,7 @@ import { createSimulatedUnityAds } from '../../platform/simulated/ads/unity-ads'
 import { MusicService } from '../audio/music-service';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
 import { Settings } from '../persistence/settings';
-import { AdManager, type CrossPromoAdHook } from './ad-manager';
+import { AdEvents, AdManager, logAdEvent, type CrossPromoAdHook } from './ad-manager';
 import { GameBanner } from './game-banner';
 import type { PreloadingAdSource } from './ad-source';
 
@@ -340,4 +341,66 @@ it('the banner: adaptive size stored, loaded → shown at its size; none in the 
   expect(none._buildBannerAd()).toEqual({ kind: 'space', height: 0 });
   expect(off.sdk.google.requests).toHaveLength(0);
   expect(requests).toBe(3);
+});
+
+const adEvents = () => (platform().analytics as NodeAnalytics).events.filter((e) => e.name.startsWith('ad_'));
+const impression = (ad_format: string, ad_source: string) => ({
+  name: 'ad_impression',
+  parameters: { ad_format, ad_source },
+});
+
+it('analytics: an impression per interstitial, rewarded video and banner with its network; a reward with its placement once earned', async () => {
+  const h = await start({ remote: { ads_timeout: 15 }, lastAdAgo: 3600 });
+  await h.initAds();
+  requestInterstitial();
+  await tick(10);
+  expect(adEvents()).toEqual([impression('interstitial', 'admob')]);
+  await tick(5_000);
+  h.presenter.close();
+  await tick(0);
+
+  expect(AdManager.instance.showRewarded(() => {}, 'lives')).toBe(true);
+  await tick(15_100);
+  h.presenter.close();
+  await tick(0);
+  expect(adEvents().slice(1)).toEqual([
+    impression('rewarded', 'admob'),
+    { name: 'ad_reward', parameters: { ad_source: 'admob', placement: 'lives' } },
+  ]);
+
+  const banner = new GameBanner({
+    sdk: h.sdk.google,
+    adUnitId: 'banner-unit',
+    shouldShowBanner: () => true,
+    isTutorial: false,
+    rebuild: () => {},
+    onImpression: () => logAdEvent(AdEvents.impression, { ad_format: 'banner', ad_source: 'admob' }),
+  });
+  await banner._initBannerAd(390);
+  await tick(300);
+  const slot = banner._buildBannerAd();
+  if (slot.kind !== 'banner') throw new Error(`banner not loaded: ${slot.kind}`);
+  const detach = slot.ad.attach({});
+  await tick(10);
+  detach();
+  expect(adEvents().slice(3)).toEqual([impression('banner', 'admob')]);
+});
+
+it.each([
+  [
+    'skipped on Unity: the impression, no reward',
+    { ads_waterfall: 'Unity' },
+    [impression('rewarded', 'unity')],
+  ],
+  ['failed to show: neither', { ads_waterfall: 'AdMob', test_ads_admob_fail_show: true }, []],
+])('analytics of a rewarded video %s', async (_name, remote, events) => {
+  const h = await start({ remote });
+  await h.initAds();
+  const cb = vi.fn();
+  expect(AdManager.instance.showRewarded(cb, 'hint')).toBe(true);
+  await tick(2_000);
+  h.presenter.close();
+  await tick(0);
+  expect(cb).toHaveBeenCalledExactlyOnceWith(false);
+  expect(adEvents()).toEqual(events);
 });

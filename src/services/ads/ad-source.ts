@@ -1,5 +1,10 @@
+/** The full-screen kinds of ad an adapter shows. */
+export type FullScreenAdFormat = 'interstitial' | 'rewarded';
+
 /** The adapter of one ad network. */
 export interface AdSource {
+  /** Hears each full-screen ad as it appears on screen (the network's impression event). */
+  onImpression?: ((format: FullScreenAdFormat) => void) | undefined;
   /** Starts the network; `callback` hears (this source, whether it started). */
   initAdSourceWithPreloadCallback(callback: (source: AdSource, success: boolean) => void): void;
   /** Starts loading an interstitial unless one is loading already. */
@@ -34,6 +39,7 @@ export abstract class PreloadingAdSource implements AdSource {
   rewardedReady = false;
   interstitialCallback: ((shown: boolean) => void) | undefined;
   rewardedCallback: ((rewardEarned: boolean) => void) | undefined;
+  onImpression: ((format: FullScreenAdFormat) => void) | undefined;
   private _preloadTimer: ReturnType<typeof setInterval> | undefined;
 
   abstract initAdSourceWithPreloadCallback(callback: (source: AdSource, success: boolean) => void): void;

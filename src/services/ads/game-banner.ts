@@ -18,6 +18,8 @@ export interface GameBannerOptions {
   isTutorial: boolean;
   /** Redraws the page. */
   rebuild: () => void;
+  /** Hears the banner's impressions (the SDK reports one when it is drawn in its slot). */
+  onImpression?: () => void;
 }
 
 /** The banner of one game page: loaded once when the page starts, released when it closes. */
@@ -45,6 +47,9 @@ export class GameBanner {
           if (this._disposed) return;
           this._bannerLoaded = true;
           this._o.rebuild();
+        },
+        onAdImpression: () => {
+          if (!this._disposed) this._o.onImpression?.();
         },
         onAdFailedToLoad: (failed, error) => {
           console.log(`Failed to load a banner ad: ${error.message}`);

@@ -66,6 +66,7 @@ export class GoogleAdSource extends PreloadingAdSource {
           this.interstitialLoading = false;
           this.interstitialReady = true;
           ad.fullScreenContentCallback = {
+            onAdImpression: () => this.onImpression?.('interstitial'),
             onAdDismissedFullScreenContent: (shown) => {
               shown.dispose();
               if (this.interstitialAd === shown) this.interstitialAd = undefined;
@@ -106,6 +107,7 @@ export class GoogleAdSource extends PreloadingAdSource {
           this.rewardedLoading = false;
           this.rewardedReady = true;
           ad.fullScreenContentCallback = {
+            onAdImpression: () => this.onImpression?.('rewarded'),
             onAdDismissedFullScreenContent: (shown) => {
               shown.dispose();
               if (this.rewardedAd === shown) this.rewardedAd = undefined;

@@ -124,7 +124,10 @@ export class UnityAdSource extends PreloadingAdSource {
     };
     this._sdk
       .showVideoAd(placement, {
-        onStart: (id) => adDebugLog(`${logPrefix}${id} started`),
+        onStart: (id) => {
+          adDebugLog(`${logPrefix}${id} started`);
+          this.onImpression?.(kind);
+        },
         onClick: (id) => adDebugLog(`${logPrefix}${id} click`),
         onComplete: (id) => {
           adDebugLog(`${logPrefix}${id} completed`);
