@@ -17,17 +17,12 @@ function optional<T>(read: () => T | undefined): T | undefined {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-let consentFormShowing = false;
+/** The consent form that is open, shared by whoever asks for it while it is up. */
+let openForm: Promise<ConsentInformation> | undefined;
 
-/** Shows the form unless one is open; undefined when it did not open. */
-async function openConsentForm(consent: ConsentService): Promise<ConsentInformation | undefined> {
-  if (consentFormShowing) return undefined;
-  consentFormShowing = true;
-  try {
-    return await consent.showForm();
-  } finally {
-    consentFormShowing = false;
-  }
+/** Shows the form, or joins the one already open: never two forms at once. */
+function openConsentForm(consent: ConsentService): Promise<ConsentInformation> {
+  return (openForm ??= consent.showForm().finally(() => (openForm = undefined)));
 }
 
 /** Refreshes the advertising consent and shows the consent form when it is required. Never fails. */
@@ -42,38 +37,42 @@ export async function updateConsent(): Promise<void> {
   }
 }
 
+/** What the settings page is told when there is no consent platform or it could not answer. */
+const NO_CONSENT_FORM: ConsentInformation = { status: 'unknown', formAvailable: false };
+
 /**
- * The consent information of the messaging platform (status, whether a form is available),
- * for the settings page; undefined when there is none or it could not be read.
+ * The consent platform's information, refreshed (status, whether a form is available): the
+ * settings page offers the form only when `formAvailable`. Never fails.
  */
-export async function loadConsentInformation(): Promise<ConsentInformation | undefined> {
+export async function loadConsentInfo(): Promise<ConsentInformation> {
   const consent = optional(() => platform().consent);
-  if (!consent) return undefined;
+  if (!consent) return NO_CONSENT_FORM;
   try {
     return await consent.requestInfoUpdate();
   } catch (error) {
     console.log(`Error loading consent information: ${String(error)}`);
-    return undefined;
+    return NO_CONSENT_FORM;
   }
 }
 
 /** Whether the platform has a consent form for this player (the settings page offers it then). */
 export async function isConsentFormAvailable(): Promise<boolean> {
-  return (await loadConsentInformation())?.formAvailable ?? false;
+  return (await loadConsentInfo()).formAvailable;
 }
 
 /**
- * Opens the consent form for the player to change the choice, one form at a time. Resolves
- * with the information after it closed; undefined when a form is open already or none opened.
+ * Opens the consent form for the player to change the choice. At most one form is open: a call
+ * while one is up waits for that form. Resolves with the information after it closed; never
+ * fails (an error is printed and the information read afresh).
  */
-export async function showConsentForm(): Promise<ConsentInformation | undefined> {
+export async function showConsentForm(): Promise<ConsentInformation> {
   const consent = optional(() => platform().consent);
-  if (!consent) return undefined;
+  if (!consent) return NO_CONSENT_FORM;
   try {
     return await openConsentForm(consent);
   } catch (error) {
     console.log(`Error showing consent form: ${String(error)}`);
-    return undefined;
+    return loadConsentInfo();
   }
 }
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { createSimulatedConsent, type ConsentChoice } from '../../platform/simulated/consent';
-import { isConsentFormAvailable, loadConsentInformation, showConsentForm, updateConsent } from './ad-utils';
+import { isConsentFormAvailable, loadConsentInfo, showConsentForm, updateConsent } from './ad-utils';
 
 const tmp = mkdtempSync(join(tmpdir(), 'consent-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -67,20 +67,49 @@ describe('the consent step', () => {
     await settle();
     await again;
     expect(answers).toHaveLength(1);
-    const info = loadConsentInformation();
+    const info = loadConsentInfo();
     await settle();
     expect(await info).toEqual({ status: 'obtained', formAvailable: true });
   });
 
-  it('the settings page opens one form at a time and gets the information after it closed', async () => {
+  it('the settings page opens one form at a time: a second request, or the start-up step, waits for the open one', async () => {
     const { answers } = setup(true);
     const first = showConsentForm();
     const second = showConsentForm();
-    expect(await second).toBeUndefined();
+    const step = updateConsent();
     await settle();
     expect(answers).toHaveLength(1);
     answers[0]!({ kind: 'custom', purposes: { storage: true, ads: false } });
     expect(await first).toEqual({ status: 'obtained', formAvailable: true });
+    expect(await second).toEqual({ status: 'obtained', formAvailable: true });
+    await step;
+    expect(answers).toHaveLength(1);
+    // Closed: the next request opens a form again.
+    const third = showConsentForm();
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[1]!({ kind: 'consent' });
+    await third;
+  });
+
+  it('without a consent platform, or when the form fails, the settings page is told there is no form; nothing throws', async () => {
+    setPlatform(
+      createNodePlatform({
+        root: join(tmp, String(Math.random())),
+        preferencesFile: null,
+        printCrashes: false,
+      }),
+    );
+    expect(await isConsentFormAvailable()).toBe(false);
+    expect(await showConsentForm()).toEqual({ status: 'unknown', formAvailable: false });
+
+    const { consent, region } = setup(true);
+    vi.spyOn(consent, 'showForm').mockRejectedValue(new Error('form failed to load'));
+    region.requires = false;
+    const info = showConsentForm();
+    await settle();
+    expect(await info).toEqual({ status: 'notRequired', formAvailable: false });
+    expect(log).toHaveBeenCalledWith('Error showing consent form: Error: form failed to load');
   });
 
   it('an error of the platform is printed and the step still completes', async () => {
