@@ -3,11 +3,19 @@
 // "ads_timeout" and ordered by "ads_waterfall", rewarded videos on the out-of-lives page, the
 // banner switched by "ads_banner", the consent form, and the music around full-screen ads.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { emptySpot, pinch, readDiffs, tapDiff, tapPicture } from './game-support';
+import {
+  advanceWallClock,
+  emptySpot,
+  pinch,
+  readDiffs,
+  setHidden,
+  tapDiff,
+  tapPicture,
+} from './game-support';
 import { phone, shots, tablet } from './home-support';
 import { startServer, type RunningServer } from './support/server';
 
@@ -105,6 +113,19 @@ async function openLevel(page: Page, id: string, index: number): Promise<void> {
   // The boards are measured: taps land where the pictures are.
   await expect(live.locator('.gf-game__progress')).toHaveCSS('opacity', '1');
   await expect(page.locator('.gf-route--exiting')).toHaveCount(0);
+}
+
+/** The ads events this page's installation has delivered to the server's events log. */
+async function adEvents(page: Page): Promise<Array<{ name: string; params?: Record<string, unknown> }>> {
+  const install = await page.evaluate(() => localStorage.getItem('glimmerfind.analytics.install'));
+  const file = join(server.varDir, 'events.jsonl');
+  if (!install || !existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as { name: string; install?: string; params?: Record<string, unknown> })
+    .filter((e) => e.install === install && e.name.startsWith('ad_'))
+    .map(({ name, params }) => ({ name, params }));
 }
 
 const music = (page: Page) =>
@@ -265,6 +286,60 @@ for (const [name, device] of [
       await expect(rewarded(page)).toHaveCount(0);
       await expect(page.getByText('No more lives')).toHaveCount(0);
       await expect(page.locator('.gf-progress__icon--found')).toHaveCount(1);
+
+      // Two videos seen (the second from whichever network had one ready), one reward, for the lives.
+      await expect
+        .poll(async () => (await adEvents(page)).filter((e) => e.params?.ad_format !== 'banner').length, {
+          timeout: 20_000,
+        })
+        .toBe(3);
+      const events = await adEvents(page);
+      expect(events).toContainEqual({
+        name: 'ad_impression',
+        params: { ad_format: 'banner', ad_source: 'admob' },
+      });
+      const [first, second, reward] = events.filter((e) => e.params?.ad_format !== 'banner');
+      expect(first).toEqual({ name: 'ad_impression', params: { ad_format: 'rewarded', ad_source: 'admob' } });
+      expect(second).toMatchObject({ name: 'ad_impression', params: { ad_format: 'rewarded' } });
+      expect(reward).toEqual({
+        name: 'ad_reward',
+        params: { ad_source: second!.params!.ad_source, placement: 'lives' },
+      });
+    });
+
+    test('an interstitial also after leaving a game by back and after "Continue" on the resume prompt; each one an impression in the events log', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      writeConfig({ ads_timeout: 1, ads_banner: 0 });
+      await returningPlayer(page);
+      await openLevel(page, '2', 1);
+      await expect(interstitial(page)).toBeVisible({ timeout: 5_000 });
+      await closeInterstitial(page);
+
+      // Pacing counts whole seconds: more than one since the impression.
+      await page.waitForTimeout(2_100);
+      await page.locator('.gf-game__back').tap();
+      await expect(interstitial(page)).toBeVisible({ timeout: 5_000 });
+      await closeInterstitial(page);
+      await expect(page.locator('.gf-library__grid')).toBeVisible();
+
+      await page.waitForTimeout(2_100);
+      await openLevel(page, '3', 2);
+      await closeInterstitial(page);
+      // The prompt is held back for 1.5 s after the interstitial closed.
+      await page.waitForTimeout(1_600);
+      await setHidden(page, true);
+      await advanceWallClock(page, 11_000);
+      await setHidden(page, false);
+      await expect(page.getByText('Welcome Back!')).toBeVisible();
+      await page.getByRole('button', { name: 'Continue' }).tap();
+      await expect(interstitial(page)).toBeVisible({ timeout: 5_000 });
+      await closeInterstitial(page);
+      await expect(page.locator('.gf-board--bottom')).toBeVisible();
+
+      const shown = { name: 'ad_impression', params: { ad_format: 'interstitial', ad_source: 'admob' } };
+      await expect.poll(() => adEvents(page), { timeout: 20_000 }).toEqual([shown, shown, shown, shown]);
     });
 
     test('the banner shows when "ads_banner" is on; an operator changes the banner, the waterfall and the pacing live', async ({
