@@ -24,8 +24,7 @@ import { createSimulatedGoogleMobileAds } from '../simulated/ads/google-mobile-a
 import { createSimulatedUnityAds } from '../simulated/ads/unity-ads';
 import { CONSENT_REQUIRED_KEY, createSimulatedConsent } from '../simulated/consent';
 import { parseRemoteBool } from '../shared/remote-config-values';
-import { createWebAdsPresenter } from './ads-presenter';
-import { createWebConsentForm } from './consent-form';
+import { createLazyAdsPresenter, createLazyConsentForm } from './lazy-ads-ui';
 import { createWebTracking } from './tracking';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './orientation';
 
@@ -74,7 +73,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
   const appStore = createStorePageLauncher(urls, options.storePageUrl);
   const remoteConfig = createWebRemoteConfig({ configUrl: options.configUrl });
   const packageInfo = appPackageInfo();
-  const ads = createWebAdsPresenter({
+  const ads = createLazyAdsPresenter({
     document,
     assetUrl: (key) => assets.urlFor(key),
     openStore: (appId) => void appStore.openStorePage(appId),
@@ -85,7 +84,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     inForeground: () => document.visibilityState !== 'hidden',
     online: () => navigator.onLine,
   };
-  const consentForm = createWebConsentForm({
+  const consentForm = createLazyConsentForm({
     document,
     appName: packageInfo.appName,
     logoUrl: assets.urlFor('assets/ui/shop_logo.jpg'),

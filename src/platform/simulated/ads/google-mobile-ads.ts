@@ -237,6 +237,7 @@ export function createSimulatedGoogleMobileAds(options: SimulatedAdsOptions): Si
       return testDeviceIds;
     },
     initialize() {
+      options.presenter.prepare?.();
       return (initialized ??= new Promise((resolve) =>
         later(
           () =>

@@ -30,6 +30,8 @@ export interface BannerEvents {
 }
 
 export interface AdPresenter {
+  /** The network has started: get ready to draw its ads (fetch what they need). */
+  prepare?(): void;
   /** True while a full-screen ad is up. */
   readonly showing: boolean;
   /** Puts a full-screen ad up; the caller has checked that none is showing. */

@@ -40,6 +40,7 @@ export function createSimulatedUnityAds(options: SimulatedUnityOptions): Simulat
       privacyConsent.set(type, value);
     },
     async init({ gameId, onComplete, onFailed }) {
+      options.presenter.prepare?.();
       initCalls++;
       const b = behaviour();
       if (initCalls <= b.initThrows) {
