@@ -126,7 +126,7 @@ function rewardedSky(): string {
     `<rect width="${W}" height="${H}" fill="url(#night)"/>` +
     snowDots(29, W, 760, 140, 2.2, 0.9) +
     notoEmoji('crescent-moon', 560, 300, 100) +
-    text(360, 190, 64, '#FFE9A8', 'Sleigh Bell Express', { shadow: '#000' }) +
+    text(360, 190, 52, '#FFE9A8', 'Sleigh Bell Express', { shadow: '#000' }) +
     text(360, 250, 30, '#BFE3FF', 'Deliver every gift before dawn!', { weight: 500 }) +
     `<path d="M0 1000 Q180 930 360 980 T720 960 L720 1280 L0 1280 Z" fill="#DCEBFA"/>` +
     `<path d="M0 1080 Q240 1020 480 1070 T720 1060 L720 1280 L0 1280 Z" fill="#F4F9FF"/>` +
