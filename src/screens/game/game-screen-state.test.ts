@@ -259,7 +259,7 @@ describe('wrong taps and lives', () => {
     }
   }
 
-  it('the third wrong tap opens the out-of-lives page 500 ms after it; Restart clears the finds and refills', async () => {
+  it('the third wrong tap opens the out-of-lives page 500 ms after it, logged once; Restart clears the finds and refills', async () => {
     const f = await open();
     tapDiff(f, 0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -272,6 +272,8 @@ describe('wrong taps and lives', () => {
     expect(f.host.lastPush('fail')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(f.host.lastPush('fail')).toBeDefined();
+    expect(f.services.logLevelFailEvent).toHaveBeenCalledTimes(1);
+    expect(f.services.logLevelFailEvent).toHaveBeenCalledWith('3', 2);
     expect(f.state._suppressResumePrompt).toBe(true);
     f.host.lastPush('fail')!.resolve(false);
     await vi.advanceTimersByTimeAsync(20);
@@ -473,7 +475,14 @@ describe('tutorial', () => {
     expect(f.state._tutorialStep).toBe(TutorialStep.step4);
     f.state.onHintPressed();
     expect(f.state._tutorialStep).toBe(TutorialStep.complete);
-    expect(f.calls.event).toBe(1);
+    // Each step's start is logged, then the end of the tutorial.
+    expect(f.events).toEqual([
+      ...['step1', 'step2', 'step3', 'step4'].map((step) => ({
+        name: 'tutorial_step',
+        parameters: { step },
+      })),
+      { name: 'tutorial_end' },
+    ]);
     tapEmpty(f);
     expect(level.lives).toBe(2);
   });
