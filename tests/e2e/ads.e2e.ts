@@ -1,7 +1,8 @@
 // Ads in the browser with the simulated networks, on a server of this file's own whose
 // remote-configuration file the tests edit as an operator would: interstitials paced by
-// "ads_timeout" and ordered by "ads_waterfall", rewarded videos on the out-of-lives page, the
-// banner switched by "ads_banner", the consent form, and the music around full-screen ads.
+// "ads_timeout" and ordered by "ads_waterfall", rewarded videos on the out-of-lives page and for
+// a hint, the banner switched by "ads_banner", the consent form, the music around full-screen
+// ads, and the ads events in the server's log.
 
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -305,6 +306,30 @@ for (const [name, device] of [
         name: 'ad_reward',
         params: { ad_source: second!.params!.ad_source, placement: 'lives' },
       });
+    });
+
+    test('an empty hint bank: the rewarded video watched to its end adds one hint, and no spotlight by itself', async ({
+      page,
+    }) => {
+      writeConfig({ ads_timeout: 0 });
+      await returningPlayer(page);
+      await page.evaluate(() => (window.__glimmerfind!.Settings.instance.hints = 0));
+      await openLevel(page, '2', 1);
+      await expect(page.locator('.gf-hint__badge')).toHaveText('AD');
+      await page.getByRole('button', { name: /^Hint/ }).tap();
+      await expect(rewarded(page)).toHaveAttribute('data-state', 'playing');
+      expect((await music(page)).wasPlayingBeforeAds).not.toBeNull();
+      await expect(rewarded(page)).toHaveAttribute('data-state', 'ended', { timeout: 10_000 });
+      await page.screenshot({ path: `${shots}/ads-rewarded-hint-ended-${name}.png` });
+      await rewarded(page).getByRole('button', { name: 'Close video' }).tap();
+      await expect(rewarded(page)).toHaveCount(0);
+      await expect(page.locator('.gf-hint__badge')).toHaveText('1');
+      expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.hints)).toBe(1);
+      await expect(page.locator('.gf-hint-spotlight')).toHaveCount(0);
+      await expect.poll(() => music(page)).toMatchObject({ wasPlayingBeforeAds: null });
+      await expect
+        .poll(async () => (await adEvents(page)).filter((e) => e.name === 'ad_reward'), { timeout: 20_000 })
+        .toEqual([{ name: 'ad_reward', params: { ad_source: 'admob', placement: 'hint' } }]);
     });
 
     test('an interstitial also after leaving a game by back and after "Continue" on the resume prompt; each one an impression in the events log', async ({
