@@ -157,19 +157,36 @@ async function loseAllLives(page: Page, id: string): Promise<void> {
   await expect(page.getByText('No more lives')).toBeVisible({ timeout: 5_000 });
 }
 
-/** Plays the guided first level up to the end of its steps, plus the find that runs the set-up. */
+/** The tutorial's overlay of this kind has faded in, so the page takes the gesture it asks for. */
+async function tutorialStep(page: Page, kind: 'difference' | 'zoom' | 'hint'): Promise<void> {
+  const overlay = page.locator(`.gf-tutorial--${kind}`);
+  await expect(overlay).toHaveCount(1, { timeout: 10_000 });
+  await expect(overlay).toHaveCSS('opacity', '1', { timeout: 5_000 });
+}
+
+/** Plays the guided first level through its steps and finds the hinted difference, which runs the set-up. */
 async function playTutorialSteps(page: Page): Promise<void> {
   const diffs = await readDiffs(page, '1');
-  await tapDiff(page, diffs[0]!);
-  await expect(page.locator('.gf-progress__icon--found')).toHaveCount(1);
-  await tapDiff(page, diffs[1]!);
+  for (const d of diffs.slice(0, 2)) {
+    await tutorialStep(page, 'difference');
+    await tapDiff(page, d, 'top');
+  }
   await expect(page.locator('.gf-progress__icon--found')).toHaveCount(2);
-  await pinch(page, 'top', 60, 180);
-  const hint = page.getByRole('button', { name: 'Hint' });
-  await expect(hint).toBeVisible({ timeout: 5_000 });
-  await hint.tap();
-  await pinch(page, 'top', 180, 40);
-  await tapDiff(page, diffs[2]!);
+  await tutorialStep(page, 'zoom');
+  await pinch(page, 'top', 60, 140);
+  await tutorialStep(page, 'hint');
+  await page.getByRole('button', { name: /^Hint/ }).tap();
+  const cut = page.locator('.gf-hint-spotlight .gf-spotlight__cut').first();
+  await expect(cut).toBeVisible({ timeout: 5_000 });
+  await page.waitForTimeout(1_400); // the spot has closed in on the difference
+  const c = (await cut.boundingBox())!;
+  const board = (await page.locator('.gf-board--top').boundingBox())!;
+  const x = (c.x + c.width / 2 - board.x) / board.width;
+  const y = (c.y + c.height / 2 - board.y) / board.height;
+  const distance = (d: (typeof diffs)[number]) => Math.hypot(d.x + d.w / 2 - x, d.y + d.h / 2 - y);
+  const hinted = diffs.reduce((best, d) => (distance(d) < distance(best) ? d : best), diffs[2]!);
+  await tapDiff(page, hinted, 'top');
+  await expect(page.locator('.gf-progress__icon--found')).toHaveCount(3);
 }
 
 for (const [name, device] of [
