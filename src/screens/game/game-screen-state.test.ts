@@ -156,8 +156,10 @@ describe('finds', () => {
     expect(f.state._level!.diffs[1]!.isFound).toBe(true);
     expect(f.state._foundCount).toBe(0);
     expect(f.state._isTrailRunning).toBe(true);
-    expect(f.calls.levelStart).toBe(1);
+    // The analytics wait for the frame that shows the find.
+    expect(f.calls.levelStart ?? 0).toBe(0);
     await vi.advanceTimersByTimeAsync(16);
+    expect(f.calls.levelStart).toBe(1);
     // The save waits for the flight, so the store's work never lands between its frames.
     expect(f.services.saved).toEqual([]);
     const d = f.state._level!.diffs[1]!;

@@ -465,10 +465,13 @@ export class GameScreenState extends ScreenState {
       this.later(100, () => this._completeSetup());
     }
 
-    if (!level.diffs.some((d) => d.isFound)) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
-    s.logProgress();
-
+    const firstFind = !level.diffs.some((d) => d.isFound);
     diff.isFound = true;
+    // The ring goes into the next frame; what the player cannot see waits until it is painted.
+    this.host.afterFrame(() => {
+      if (firstFind) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
+      s.logProgress();
+    });
     this.later(PROGRESS_LAG_MS, () => {
       // A restart within the lag must not count a find that no longer stands.
       this._foundCount = Math.min(this._foundCount + 1, this.foundDifferenceCount);

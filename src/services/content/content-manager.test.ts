@@ -123,6 +123,19 @@ describe('loading the catalogue', () => {
     expect(MainMenuImageInfo.createIfNeededSimple('1004')).toBe(before);
   });
 
+  it('keeps the levels it has while the catalogue is read again, and drops them when it is gone', async () => {
+    const cm = await managerOn(2, example);
+    await cm.loadMainMenuData();
+    const reading = cm.loadMainMenuData();
+    // A tile tapped while the file is read still finds its level.
+    expect(ids(cm)).toEqual(['1004', '1002', '1003', '1001']);
+    await reading;
+    expect(ids(cm)).toEqual(['1004', '1002', '1003', '1001']);
+    await p.files.deleteFile(`${data}/data.txt`);
+    expect(await cm.loadMainMenuData()).toBe(false);
+    expect(ids(cm)).toEqual([]);
+  });
+
   it('keeps a play order in which a release never moves the levels already there', async () => {
     const cm = await managerOn(2, example);
     await cm.loadMainMenuData();
