@@ -81,7 +81,11 @@ test.describe('a new version', () => {
     await build(join(work, 'v1'), '101');
     await build(join(work, 'v2'), '102');
     cpSync(join(work, 'v1'), served(), { recursive: true });
-    server = await startServer({ distDir: served() });
+    // The shared test configuration: no ad comes between the test and the update offer.
+    server = await startServer({
+      distDir: served(),
+      configFile: join(root, 'tests/e2e/support/remote-config.json'),
+    });
   });
 
   test.afterAll(async () => {

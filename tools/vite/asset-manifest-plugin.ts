@@ -1,10 +1,23 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assetManifestText } from '../../src/platform/node/asset-listing';
 import type { Plugin } from 'vite';
 
+/**
+ * Writes public/AssetManifest.json when its text changed. An unchanged file keeps its time:
+ * the content server judges a build stale by the newest time under public/, so rewriting it
+ * on every build (a test's own build into another folder, say) would rebuild the shared one.
+ */
 export function writeAssetManifest(publicDir: string): void {
-  writeFileSync(join(publicDir, 'AssetManifest.json'), assetManifestText(publicDir));
+  const file = join(publicDir, 'AssetManifest.json');
+  const text = assetManifestText(publicDir);
+  let current: string | undefined;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = undefined;
+  }
+  if (current !== text) writeFileSync(file, text);
 }
 
 /** Regenerates public/AssetManifest.json when the dev server starts and before each build. */
