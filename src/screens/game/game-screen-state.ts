@@ -24,6 +24,7 @@ import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './r
 import { SaveQueue } from './save-queue';
 import { findTappedDifference } from './tap-rule';
 import { TutorialFlow, TUTORIAL_NEXT_OVERLAY_MS } from './tutorial-flow';
+import { joinPath } from '../../utils/paths';
 
 export { MAX_LIVES, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS, TUTORIAL_NEXT_OVERLAY_MS };
 export type { BoardZoom };
@@ -296,7 +297,9 @@ export class GameScreenState extends ScreenState {
     const s = this.services;
     // The pictures' names are fixed by the folder: fetch and decode them while the file is parsed
     // (the decoder shares one decode per picture, so the wait below reuses it).
-    void s.decodePictures([`${folder}/base.jpg`, `${folder}/overlay.png`]).catch(() => undefined);
+    void s
+      .decodePictures([joinPath(folder, 'base.jpg'), joinPath(folder, 'overlay.png')])
+      .catch(() => undefined);
     const level = await s.getLevel(folder);
     if (!this.mounted) return;
     level.lives = MAX_LIVES;

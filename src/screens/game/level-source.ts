@@ -1,4 +1,5 @@
 import type { GameServices, LevelDownloadOutcome } from './game-services';
+import { dirname, joinPath } from '../../utils/paths';
 
 /** Where a level is read from: the bundle, an installed package, or a download to wait for. */
 export type LevelLocation =
@@ -15,11 +16,6 @@ export type LevelSourceServices = Pick<
   | 'registerDownloadListener'
   | 'unregisterDownloadListener'
 >;
-
-export function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
 
 /**
  * Finds one level: the bundle first, then the installed package in the data folder, else a
@@ -40,8 +36,8 @@ export class LevelSource {
     const packagePath = await s.packagePath(id);
     // A bundled level needs no look at the data folder.
     const installed = bundleKey === undefined && (await s.isPackageInstalled(id));
-    const levelFolder = `${folderOf(packagePath)}/${id}`;
-    if (bundleKey !== undefined) return { kind: 'bundle', folder: folderOf(bundleKey) };
+    const levelFolder = joinPath(dirname(packagePath), id);
+    if (bundleKey !== undefined) return { kind: 'bundle', folder: dirname(bundleKey) };
     return { kind: installed ? 'installed' : 'download', folder: levelFolder };
   }
 

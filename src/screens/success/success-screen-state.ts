@@ -2,6 +2,7 @@ import { ScreenState } from '../../ui/screen-state';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { ScreenHost } from '../../ui/types';
+import { dirname, joinPath } from '../../utils/paths';
 
 /** What the level-complete page needs from the app. */
 export interface SuccessServices {
@@ -27,11 +28,6 @@ export interface SuccessServices {
 }
 
 export const RATING_DELAY_MS = 1000;
-
-function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
 
 /** The level-complete page: its level for the preview, the rating prompt and Continue. */
 export class SuccessScreenState extends ScreenState {
@@ -78,7 +74,7 @@ export class SuccessScreenState extends ScreenState {
       s.bundleLevelKey(id),
     ]);
     if (!this.mounted) return false;
-    const downloadedFolder = `${folderOf(packagePath)}/${id}`;
+    const downloadedFolder = joinPath(dirname(packagePath), id);
     s.registerDownloadListener(this, (gameId, outcome) => {
       if (gameId !== id || !this.mounted) return;
       if (outcome === 'success') {
@@ -90,7 +86,7 @@ export class SuccessScreenState extends ScreenState {
         if (choice === '1' && this.mounted) void this._loadOrDownloadLevel();
       });
     });
-    if (bundleKey !== undefined) await this._loadLevel(folderOf(bundleKey));
+    if (bundleKey !== undefined) await this._loadLevel(dirname(bundleKey));
     else if (installed) await this._loadLevel(downloadedFolder);
     else s.startDownload(id);
     return true;

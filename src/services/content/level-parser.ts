@@ -3,6 +3,7 @@ import { Difference } from '../../models/difference';
 import { FormatException, RangeError, StateError } from '../../models/errors';
 import { Level } from '../../models/level';
 import { ContentUtils } from './content-utils';
+import { joinPath } from '../../utils/paths';
 
 /** Smallest side of a difference, as a fraction of the picture. */
 const minSide = 0.1;
@@ -33,7 +34,7 @@ export class LevelParser {
   }
 
   static async _parseFile(folder: string): Promise<Level> {
-    const text = await ContentUtils.loadFileContent(`${folder}/diffs.txt`);
+    const text = await ContentUtils.loadFileContent(joinPath(folder, 'diffs.txt'));
     const { width, height, lines } = LevelParser.parseText(text);
 
     const diffs = lines.map((l) => new Difference(l.x, l.y, l.w, l.h));
@@ -44,8 +45,8 @@ export class LevelParser {
     return new Level({
       width,
       height,
-      baseImagePath: `${folder}/base.jpg`,
-      overlayImagePath: `${folder}/overlay.png`,
+      baseImagePath: joinPath(folder, 'base.jpg'),
+      overlayImagePath: joinPath(folder, 'overlay.png'),
       diffs,
       lives: 3,
     });

@@ -9,6 +9,7 @@ import type { HttpResponse } from '../../platform/types';
 import { entrySegments } from '../../platform/shared/zip';
 import { Utils } from '../../utils/utils';
 import { Settings } from '../persistence/settings';
+import { dirname, joinPath } from '../../utils/paths';
 
 /** (HTTP status or 0 without an answer, success, the error if there was one); called once. */
 export type ConfigCallback = (status: number, success: boolean, error?: unknown) => void;
@@ -90,13 +91,13 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
   await files.createDir(userDataFolder);
   for (const { entry, segments } of planned) {
     if (segments.length === 0) continue;
-    const path = `${unpackFolder}/${segments.join('/')}`;
+    const path = joinPath(unpackFolder, ...segments);
     if (entry.isDirectory) {
       await files.createDir(path);
       continue;
     }
     try {
-      if (segments.length > 1) await files.createDir(path.slice(0, path.lastIndexOf('/')));
+      if (segments.length > 1) await files.createDir(dirname(path));
       await files.writeBytes(path, entry.data);
     } catch (error) {
       throw new Error(`Cannot create file ${path}`, { cause: error });
@@ -104,7 +105,7 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
     const back = await files.readBytes(path).catch(() => new Uint8Array(0));
     if (!sameBytes(back, entry.data)) throw new Error(`file ${entry.name} corrupted are we out of space?`);
     if (entry.name === 'data.txt') {
-      await Utils.moveFile(path, `${userDataFolder}/data.txt`);
+      await Utils.moveFile(path, joinPath(userDataFolder, 'data.txt'));
       installed = true;
     }
   }
@@ -140,7 +141,7 @@ export async function updateCatalogue({
     const files = platform().files;
     const validator = storedValidator();
     const headers: Record<string, string> = {};
-    if (validator !== '' && (await files.exists(`${userDataFolder}/data.txt`)))
+    if (validator !== '' && (await files.exists(joinPath(userDataFolder, 'data.txt'))))
       headers['If-Modified-Since'] = validator;
     const abort = new AbortController();
     let response: HttpResponse;

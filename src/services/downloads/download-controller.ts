@@ -14,6 +14,7 @@ import { Utils } from '../../utils/utils';
 import { updateCatalogue, type ConfigCallback } from './catalogue-update';
 import { ContentUtils } from '../content/content-utils';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
+import { dirname, joinPath } from '../../utils/paths';
 
 export type DownloadListener = (info: FileDownloadInfo) => void;
 export type { ConfigCallback } from './catalogue-update';
@@ -89,8 +90,8 @@ export class DownloadController {
 
   getDownloadDestinationWithID(id: string, type: DownloadType): string {
     return type === DownloadType.JGS
-      ? `${this._dataFolder}/levels/${id}.lvp`
-      : `${this._dataFolder}/thumb/${id}.jpg`;
+      ? joinPath(this._dataFolder, 'levels', `${id}.lvp`)
+      : joinPath(this._dataFolder, 'thumb', `${id}.jpg`);
   }
 
   registerDownloadNotifierForObject(owner: object, callback: DownloadListener): void {
@@ -208,11 +209,11 @@ export class DownloadController {
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       if (info.type === DownloadType.JGS) {
         if ((await files.size(destination)) === 0) throw new Error(`empty package ${info.link}`);
-        const folder = destination.slice(0, destination.lastIndexOf('/'));
+        const folder = dirname(destination);
         if (!(await ContentUtils.extractJGS(destination, folder)))
           throw new Error(`cannot unpack ${info.link}`);
         // The marker promises a level that parses; a package without its level file is not one.
-        if (!(await files.exists(`${folder}/${info.id}/diffs.txt`)))
+        if (!(await files.exists(joinPath(folder, info.id, 'diffs.txt'))))
           throw new Error(`${info.link} holds no level ${info.id}`);
         await files.writeBytes(destination, 'OK');
       } else if (!isJpeg(await files.readBytes(destination))) {
@@ -237,7 +238,7 @@ export class DownloadController {
     void updateCatalogue({
       url: `${this.CDN}data.txt.zip`,
       userDataFolder: this._dataFolder,
-      unpackFolder: this.unpackFolder || `${this._dataFolder}/thumb`,
+      unpackFolder: this.unpackFolder || joinPath(this._dataFolder, 'thumb'),
       callback,
     });
   }
