@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { ContentManager } from '../../services/content/content-manager';
 import type { SuccessServices } from '../../screens/success/success-screen-state';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
 import { Settings } from '../../services/persistence/settings';
@@ -8,11 +9,15 @@ import { reportError, safely } from '../../utils/report-error';
 import { levelSources } from './level-sources';
 
 /** The level-complete page wired to the app's singletons. */
-export function createSuccessServices(): SuccessServices {
+export function createSuccessServices(contentManager: ContentManager): SuccessServices {
   return {
     ...levelSources(),
     twoOptions: (host) => showTwoOptionsMessageBox(host),
     completedLevels: () => Settings.instance.completedLevels,
+    levelNumber: (id) => {
+      const at = contentManager.levelsInPlayOrder.findIndex((e) => e.gameID === id);
+      return at < 0 ? undefined : at + 1;
+    },
     rateLevel: () => RemoteConfigManager.instance.rateLevel,
     ratedApp: () => Settings.instance.ratedApp,
     setRatedApp: () => void (Settings.instance.ratedApp = true),

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import type { ScreenHost } from '../../ui/types';
+import type { ScreenHost, Size } from '../../ui/types';
 import { dirname, joinPath } from '../../utils/paths';
 
 /** What the level-complete page needs from the app. */
@@ -18,6 +18,8 @@ export interface SuccessServices {
   unregisterDownloadListener(owner: object): void;
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
   completedLevels(): number;
+  /** The level's number as the player counts them (its place in play order, from 1), if known. */
+  levelNumber(id: string): number | undefined;
   rateLevel(): number;
   ratedApp(): boolean;
   setRatedApp(): void;
@@ -28,6 +30,20 @@ export interface SuccessServices {
 }
 
 export const RATING_DELAY_MS = 1000;
+/** The preview takes at most this share of the screen's height, narrowing to keep its ratio. */
+export const PREVIEW_MAX_HEIGHT_SHARE = 0.46;
+
+/**
+ * The preview's box: 71.25 % (tablet) or 95 % (phone) of the screen's width, with the level's
+ * aspect ratio; when that would be higher than its share of the screen, it is as high as the
+ * share allows and narrower by the same ratio.
+ */
+export function previewSize(screen: Size, tablet: boolean, level: Size): Size {
+  const ratio = level.height > 0 && level.width > 0 ? level.width / level.height : 1;
+  const f = tablet ? 0.95 * 0.75 : 0.95;
+  const width = Math.min(screen.width * f, screen.height * PREVIEW_MAX_HEIGHT_SHARE * ratio);
+  return { width, height: width / ratio };
+}
 
 /** The level-complete page: its level for the preview, the rating prompt and Continue. */
 export class SuccessScreenState extends ScreenState {
@@ -97,6 +113,15 @@ export class SuccessScreenState extends ScreenState {
     if (!this.mounted) return;
     this._level = level;
     this.rebuild();
+  }
+
+  /**
+   * The number in "Level N completed": the level just played or viewed. (The completed-levels
+   * count reads wrong after a replay or a "View" of an earlier level; it stands in only for a
+   * level the catalogue does not list.)
+   */
+  get levelNumber(): number {
+    return this.services.levelNumber(this.imageInfo.gameID) ?? this.services.completedLevels();
   }
 
   /** Continue: the first press closes the page with true; later presses do nothing. */
