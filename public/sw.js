@@ -6,15 +6,15 @@
 //   hash; bundle files change only with a new build, and a new build registers this worker
 //   under a new ?v= and so gets a new cache).
 // - Everything else (the CDN under /res/, /graphql, /config, /events, /crash, cross-promotion
-//   pictures) goes to the network untouched and is never cached: downloaded content is
-//   kept in the app's own storage, and live answers must stay live.
+//   pictures, the operator's console under /admin/) goes to the network untouched and is never
+//   cached: downloaded content is kept in the app's own storage, and live answers must stay live.
 
 const VERSION = new URL(self.location.href).searchParams.get('v') || 'dev';
 const PREFIX = 'glimmerfind-';
 const CACHE = `${PREFIX}${VERSION}`;
 const SHELL = new URL('./', self.registration.scope).pathname;
 const ASSETS = `${SHELL}assets/`;
-const NEVER = ['res/', 'graphql', 'config', 'events', 'crash', 'crosspromo/'].map((p) => `${SHELL}${p}`);
+const NEVER = ['res/', 'graphql', 'config', 'events', 'crash', 'crosspromo/', 'admin/'].map((p) => `${SHELL}${p}`);
 
 const sameOrigin = (url) => url.origin === self.location.origin;
 const neverCached = (url) => NEVER.some((p) => url.pathname.startsWith(p));

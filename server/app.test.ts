@@ -56,6 +56,15 @@ describe('the app', () => {
     }
   });
 
+  it.each(['/assets/levels/1//base.jpg', '//assets/levels/1/base.jpg', '/assets//levels/1/base.jpg'])(
+    '%s (an empty path segment) is not found',
+    async (path) => {
+      const r = await rawRequest(server.port, path, { headers: { Accept: 'image/avif,image/webp,*/*' } });
+      expect(r.status).toBe(404);
+      expect(JSON.parse(r.body.toString())).toMatchObject({ statusCode: 404 });
+    },
+  );
+
   it.each([
     ['DELETE', '/res/levels/7.lvp', 405],
     ['POST', '/config', 405],

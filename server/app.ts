@@ -4,14 +4,18 @@
 
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { generateOperatorToken, operatorTokenError } from './admin/operator-token';
+import { registerAdmin } from './admin/register';
 import { acceptAnyBody, jsonBodyField } from './body';
 import { CdnRequestLog, registerCdn } from './cdn';
 import { ConfigSource, registerConfig } from './config-stream';
+import { DigestCache } from './digest';
 import { faultRuleError, FaultSet, type FaultRule } from './faults';
 import { registerGraphql, ServerClock } from './graphql';
 import { defaultServerOptions, type ServerOptions } from './options';
 import { registerSinks } from './sinks';
 import { registerStaticApp, spaFallback } from './static-app';
+import { timeoutOptions } from './timeouts';
 
 export interface ContentServer {
   app: FastifyInstance;
@@ -19,8 +23,12 @@ export interface ContentServer {
   faults: FaultSet;
   /** Requests answered by /res/ and /crosspromo/. */
   cdnLog: CdnRequestLog;
+  /** SHA-256 of the files /res/ and /crosspromo/ serve. */
+  digests: DigestCache;
   config: ConfigSource;
   options: ServerOptions;
+  /** With --admin: the operator token, and whether it was generated (and so must be shown once). */
+  admin?: { token: string; generated: boolean };
 }
 
 /** Headers for a same-origin app; the page's own policy comes with every answer. */
@@ -66,10 +74,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     forceCloseConnections: true,
     // Paths are checked by each handler on the raw address.
     routerOptions: { ignoreDuplicateSlashes: false, maxParamLength: 1000 },
+    ...timeoutOptions(options.timeouts),
   });
   const clock = new ServerClock(options.dayShift);
   const faults = new FaultSet(options.faults);
   const cdnLog = new CdnRequestLog();
+  const digests = new DigestCache();
   const config = new ConfigSource({
     file: options.configFile,
     debounceMs: options.configDebounceMs,
@@ -84,17 +94,27 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     const path = (request.raw.url ?? '').split('?')[0]!;
     if (path.startsWith('/admin/')) return;
-    for (const rule of faults.take(path, ['delay', 'status'])) {
+    const logCdn = (status: number): void => {
+      if (path.startsWith('/res/') || path.startsWith('/crosspromo/'))
+        cdnLog.add({
+          path,
+          method: request.method,
+          range: request.headers.range,
+          ifModifiedSince: request.headers['if-modified-since'],
+          status,
+        });
+    };
+    for (const rule of faults.take(path, ['delay', 'status', 'stall-headers'])) {
       if (rule.mode === 'delay') await new Promise((r) => setTimeout(r, rule.delayMs ?? 0));
+      if (rule.mode === 'stall-headers') {
+        // Logged as status 0: nothing is ever answered. The socket ends when the client or the
+        // idle timeout gives up.
+        logCdn(0);
+        reply.hijack();
+        return;
+      }
       if (rule.mode === 'status') {
-        if (path.startsWith('/res/') || path.startsWith('/crosspromo/'))
-          cdnLog.add({
-            path,
-            method: request.method,
-            range: request.headers.range,
-            ifModifiedSince: request.headers['if-modified-since'],
-            status: rule.status!,
-          });
+        logCdn(rule.status!);
         return reply
           .code(rule.status!)
           .type('application/json; charset=utf-8')
@@ -103,18 +123,28 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     }
   });
 
-  registerCdn(app, { prefix: 'res', root: options.contentDir, faults, log: cdnLog });
+  registerCdn(app, { prefix: 'res', root: options.contentDir, faults, log: cdnLog, digests });
   registerCdn(app, {
     prefix: 'crosspromo',
     root: options.crossPromoDir ?? join(options.contentDir, 'crosspromo'),
     faults,
     log: cdnLog,
+    digests,
   });
   registerConfig(app, config, { heartbeatMs: options.heartbeatMs, headers: SECURITY_HEADERS });
 
+  const admin = options.admin
+    ? { token: options.adminToken ?? generateOperatorToken(), generated: options.adminToken === undefined }
+    : undefined;
+  if (admin) {
+    const tokenError = operatorTokenError(admin.token);
+    if (tokenError) throw new Error(tokenError);
+    registerAdmin(app, { ...options, token: admin.token, config });
+  }
+
   await app.register(async (scope) => {
-    registerGraphql(scope, clock);
-    registerSinks(scope, options.varDir, logError);
+    registerGraphql(scope, clock, { introspection: options.admin });
+    registerSinks(scope, options.varDir, logError, options.sinks);
     if (options.admin) {
       scope.post('/admin/clock', async (request, reply) => {
         const shift = jsonBodyField(request.body, 'dayShift');
@@ -181,5 +211,5 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       .send({ statusCode: status, error: status === 413 ? 'Payload Too Large' : 'Error', message });
   });
 
-  return { app, clock, faults, cdnLog, config, options };
+  return { app, clock, faults, cdnLog, digests, config, options, ...(admin ? { admin } : {}) };
 }

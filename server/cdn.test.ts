@@ -1,5 +1,7 @@
-import { utimesSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { utimesSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { faultRuleError } from './faults';
 import { rawRequest, startTestServer, type TestServer } from './test-support';
 
 const pkg = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 31 + 7) & 0xff);
@@ -8,6 +10,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
     'cdn/levels/7.lvp': pkg,
+    'cdn/levels/7.v2.lvp': pkg.map((b) => (b + 1) & 0xff),
     'cdn/data.txt.zip': 'zip',
     'cdn/empty.bin': '',
     'cdn/crosspromo/thumb/app_1.jpg': 'jpeg',
@@ -45,14 +48,6 @@ describe('CDN ranges', () => {
       expect(r.headers['content-range']).toBe('bytes */10000');
     },
   );
-
-  it('If-Range with a stale validator answers the whole file', async () => {
-    const r = await rawRequest(server.port, '/res/levels/7.lvp', {
-      headers: { Range: 'bytes=10-', 'If-Range': '"other"' },
-    });
-    expect(r.status).toBe(200);
-    expect(r.body.length).toBe(10_000);
-  });
 
   it('HEAD gives the length without a body; an empty file is served', async () => {
     const head = await rawRequest(server.port, '/res/levels/7.lvp', { method: 'HEAD' });
@@ -171,5 +166,196 @@ describe('CDN faults', () => {
         status: 206,
       },
     ]);
+  });
+});
+
+const sha256 = (bytes: Uint8Array): Buffer => createHash('sha256').update(bytes).digest();
+const digestHeader = (bytes: Uint8Array): string => `sha-256=:${sha256(bytes).toString('base64')}:`;
+
+describe('CDN integrity and validators', () => {
+  it.each([
+    ['a whole file', '/res/levels/7.lvp', {}, 200, pkg],
+    [
+      'a range: the digest is still of the whole file',
+      '/res/levels/7.lvp',
+      { Range: 'bytes=4000-' },
+      206,
+      pkg,
+    ],
+    ['a HEAD', '/res/levels/7.lvp', { method: 'HEAD' }, 200, pkg],
+    [
+      'a 304',
+      '/res/levels/7.lvp',
+      { 'If-Modified-Since': new Date(1_800_000_000_000).toUTCString() },
+      304,
+      pkg,
+    ],
+    ['an empty file', '/res/empty.bin', {}, 200, new Uint8Array()],
+    ['the cross-promotion folder', '/crosspromo/thumb/app_1.jpg', {}, 200, Buffer.from('jpeg')],
+  ])('%s carries Repr-Digest and an ETag made from it', async (_what, path, extra, status, bytes) => {
+    const { method, ...headers } = extra as Record<string, string>;
+    const r = await rawRequest(server.port, path, { method, headers });
+    expect(r.status).toBe(status);
+    expect(r.headers['repr-digest']).toBe(digestHeader(bytes));
+    expect(r.headers.etag).toBe(`"${sha256(bytes).toString('base64url')}"`);
+  });
+
+  it('a digest is computed once per version of a file, and again when the file changes', async () => {
+    const s = await startTestServer({ 'cdn/a.bin': 'one' });
+    try {
+      const first = await rawRequest(s.port, '/res/a.bin');
+      const computed = s.digests.computed;
+      for (let i = 0; i < 5; i++) await rawRequest(s.port, '/res/a.bin', { headers: { Range: 'bytes=1-' } });
+      expect(s.digests.computed).toBe(computed);
+      writeFileSync(`${s.dir}/cdn/a.bin`, 'two');
+      utimesSync(`${s.dir}/cdn/a.bin`, 1_700_000_500, 1_700_000_500);
+      const second = await rawRequest(s.port, '/res/a.bin');
+      expect(second.body.toString()).toBe('two');
+      expect(second.headers['repr-digest']).toBe(digestHeader(Buffer.from('two')));
+      expect(second.headers.etag).not.toBe(first.headers.etag);
+      expect(s.digests.computed).toBe(computed + 1);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  const etag = `"${sha256(pkg).toString('base64url')}"`;
+  const lastModified = new Date(1_700_000_000_000).toUTCString();
+  it.each([
+    ['the current ETag', etag, 206],
+    ['the current Last-Modified', lastModified, 206],
+    ['another ETag', '"other"', 200],
+    ['the ETag as a weak one (never matches a range)', `W/${etag}`, 200],
+    ['a date a second later', new Date(1_700_000_001_000).toUTCString(), 200],
+    ['a date a second earlier', new Date(1_699_999_999_000).toUTCString(), 200],
+    ['no date nor ETag', 'yesterday', 200],
+  ])('Range with If-Range of %s → %i', async (_what, ifRange, status) => {
+    const r = await rawRequest(server.port, '/res/levels/7.lvp', {
+      headers: { Range: 'bytes=4000-', 'If-Range': ifRange },
+    });
+    expect(r.status).toBe(status);
+    const bytes = status === 206 ? pkg.subarray(4000) : pkg;
+    expect(Buffer.compare(r.body, Buffer.from(bytes))).toBe(0);
+    expect(r.headers['content-range']).toBe(status === 206 ? 'bytes 4000-9999/10000' : undefined);
+  });
+});
+
+describe('CDN faults a download client must survive', () => {
+  const v2 = pkg.map((b) => (b + 1) & 0xff);
+  const inverted = pkg.map((b) => b ^ 0xff);
+
+  it('stall-headers takes the request and never answers it; the next request is served', async () => {
+    server.faults.set([{ mode: 'stall-headers', match: '7.lvp', times: 1 }]);
+    server.cdnLog.clear();
+    const controller = new AbortController();
+    const stalled = fetch(`${server.url}/res/levels/7.lvp`, { signal: controller.signal });
+    await expect.poll(() => server.cdnLog.entries.map((e) => e.status)).toEqual([0]);
+    const raced = await Promise.race([
+      stalled.then(() => 'answered'),
+      new Promise((r) => setTimeout(r, 300, 'none')),
+    ]);
+    expect(raced).toBe('none');
+    controller.abort();
+    await expect(stalled).rejects.toThrow();
+    expect((await rawRequest(server.port, '/res/levels/7.lvp')).status).toBe(200);
+  });
+
+  it.each([
+    ['from the start of the file', {}, 0],
+    ['from another offset', { offset: 6000 }, 6000],
+    ['a byte later when the offset is the asked start', { offset: 4000 }, 4001],
+  ])('wrong-content-range answers a 206 %s, saying so', async (_what, rule, start) => {
+    server.faults.set([{ mode: 'wrong-content-range', times: 1, ...rule }]);
+    const r = await rawRequest(server.port, '/res/levels/7.lvp', { headers: { Range: 'bytes=4000-' } });
+    expect(r.status).toBe(206);
+    expect(r.headers['content-range']).toBe(`bytes ${start}-9999/10000`);
+    expect(r.headers['content-length']).toBe(String(10_000 - start));
+    expect(Buffer.compare(r.body, Buffer.from(pkg.subarray(start)))).toBe(0);
+    const clean = await rawRequest(server.port, '/res/levels/7.lvp', { headers: { Range: 'bytes=4000-' } });
+    expect(clean.headers['content-range']).toBe('bytes 4000-9999/10000');
+  });
+
+  it.each([
+    ['the file inverted', {}, inverted],
+    ['another file of the folder', { file: 'levels/7.v2.lvp' }, v2],
+  ])('changed serves %s as a new version: new validators, its own digest', async (_what, rule, bytes) => {
+    const first = await rawRequest(server.port, '/res/levels/7.lvp', { headers: { Range: 'bytes=0-3999' } });
+    server.faults.set([{ mode: 'changed', match: '7.lvp', ...rule }]);
+    try {
+      // A resume that names the first version gets the whole new one.
+      const resumed = await rawRequest(server.port, '/res/levels/7.lvp', {
+        headers: { Range: 'bytes=4000-', 'If-Range': String(first.headers.etag) },
+      });
+      expect(resumed.status).toBe(200);
+      expect(Buffer.compare(resumed.body, Buffer.from(bytes))).toBe(0);
+      expect(resumed.headers.etag).not.toBe(first.headers.etag);
+      expect(resumed.headers['repr-digest']).toBe(digestHeader(bytes));
+      expect(Date.parse(String(resumed.headers['last-modified']))).toBeGreaterThan(
+        Date.parse(String(first.headers['last-modified'])),
+      );
+      // So does one that names it by date.
+      const byDate = await rawRequest(server.port, '/res/levels/7.lvp', {
+        headers: { Range: 'bytes=4000-', 'If-Range': String(first.headers['last-modified']) },
+      });
+      expect(byDate.status).toBe(200);
+      // A resume without If-Range gets the new version's bytes: spliced, the digest tells.
+      const blind = await rawRequest(server.port, '/res/levels/7.lvp', { headers: { Range: 'bytes=4000-' } });
+      expect(blind.status).toBe(206);
+      const spliced = Buffer.concat([first.body, blind.body]);
+      expect(digestHeader(spliced)).not.toBe(blind.headers['repr-digest']);
+      // Its own validator resumes it.
+      const again = await rawRequest(server.port, '/res/levels/7.lvp', {
+        headers: { Range: 'bytes=4000-', 'If-Range': String(resumed.headers.etag) },
+      });
+      expect(again.status).toBe(206);
+      expect(Buffer.compare(again.body, Buffer.from(bytes.subarray(4000)))).toBe(0);
+    } finally {
+      server.faults.clear();
+    }
+    expect((await rawRequest(server.port, '/res/levels/7.lvp')).headers.etag).toBe(first.headers.etag);
+  });
+
+  it('changed with a file that is not there is a 500 that says so', async () => {
+    server.faults.set([{ mode: 'changed', file: 'levels/none.lvp', times: 1 }]);
+    const r = await rawRequest(server.port, '/res/levels/7.lvp');
+    expect([r.status, JSON.parse(r.body.toString()).error]).toEqual([
+      500,
+      'the changed version levels/none.lvp is not in the folder',
+    ]);
+  });
+
+  it.each([
+    ['a whole file', undefined, 200, 0],
+    ['a range', 'bytes=4000-', 206, 4000],
+  ])(
+    'truncate ends %s early behind a length that agrees: the transfer looks complete',
+    async (_what, range, status, start) => {
+      server.faults.set([{ mode: 'truncate', afterBytes: 3000, times: 1 }]);
+      const r = await rawRequest(server.port, '/res/levels/7.lvp', {
+        headers: range ? { Range: range } : {},
+      });
+      expect(r.error).toBeUndefined();
+      expect([r.status, r.headers['content-length'], r.body.length]).toEqual([status, '3000', 3000]);
+      expect(Buffer.compare(r.body, Buffer.from(pkg.subarray(start, start + 3000)))).toBe(0);
+      if (status === 206) expect(r.headers['content-range']).toBe('bytes 4000-9999/10000');
+      expect(r.headers['repr-digest']).toBe(digestHeader(pkg));
+    },
+  );
+
+  it('skip lets the first matching requests through: a file that changes after the first attempt', async () => {
+    server.faults.set([{ mode: 'changed', match: '7.lvp', skip: 1, times: 1 }]);
+    const etags = [];
+    for (let i = 0; i < 3; i++) etags.push((await rawRequest(server.port, '/res/levels/7.lvp')).headers.etag);
+    expect(etags[0]).toBe(etags[2]);
+    expect(etags[1]).not.toBe(etags[0]);
+  });
+
+  it.each([
+    [{ mode: 'changed', file: '' }, 'file must be a path'],
+    [{ mode: 'truncate', afterBytes: -1 }, 'afterBytes must be a whole number'],
+    [{ mode: 'stall', skip: 1.5 }, 'skip must be a whole number'],
+    [{ mode: 'stall-before' }, 'unknown fault mode stall-before'],
+  ])('a bad rule %j is refused: %s', (rule, error) => {
+    expect(faultRuleError(rule)).toBe(error);
   });
 });

@@ -1,52 +1,12 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-support';
+import { sseReader, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.stop();
   server = undefined;
 });
-
-/** Reads server-sent events as they arrive. */
-function sseReader(body: ReadableStream<Uint8Array>) {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const blocks: string[] = [];
-  const next = async (timeoutMs = 5000): Promise<string> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        blocks.push(block);
-        return block;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('no event in time');
-      const chunk = await Promise.race([
-        reader.read(),
-        new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), left)),
-      ]);
-      if (chunk === 'timeout') throw new Error('no event in time');
-      if (chunk.done) throw new Error('stream ended');
-      buffer += decoder.decode(chunk.value, { stream: true });
-    }
-  };
-  /** The next config event's object, skipping heartbeats. */
-  const nextConfig = async (timeoutMs?: number): Promise<unknown> => {
-    for (;;) {
-      const block = await next(timeoutMs);
-      const lines = block.split('\n').filter((l) => !l.startsWith(':') && !l.startsWith('retry:'));
-      if (lines.length === 0) continue;
-      expect(lines[0]).toBe('event: config');
-      return JSON.parse(lines[1]!.slice('data: '.length));
-    }
-  };
-  return { next, nextConfig, cancel: () => reader.cancel(), blocks };
-}
 
 describe('remote configuration', () => {
   it('GET /config gives the file; a malformed file keeps the last good values', async () => {

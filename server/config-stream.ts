@@ -114,6 +114,8 @@ export function registerConfig(
 
   app.get('/config/stream', { exposeHeadRoute: false }, (request, reply) => {
     reply.hijack();
+    // A stream is quiet between heartbeats by design: the server's idle limit is not for it.
+    request.raw.socket.setTimeout(0);
     const res = reply.raw;
     res.writeHead(200, {
       ...options.headers,

@@ -34,16 +34,18 @@ describe('GraphQL clock', () => {
     await server.stop();
 
     server = await startTestServer({}, { admin: true });
+    const authorization = `Bearer ${server.admin!.token}`;
     const before = await today(server);
     const set = await rawRequest(server.port, '/admin/clock', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', authorization },
       body: '{"dayShift":-2}',
     });
     expect(set.status).toBe(200);
     expect(before - (await today(server))).toBeGreaterThan(2 * 86_400 - 5);
     const bad = await rawRequest(server.port, '/admin/clock', {
       method: 'POST',
+      headers: { authorization },
       body: '{"dayShift":"soon"}',
     });
     expect(bad.status).toBe(400);
@@ -68,6 +70,26 @@ describe('GraphQL clock', () => {
     const answer = JSON.parse(r.body.toString());
     expect(answer.errors[0].message).toEqual(expect.any(String));
     expect(answer.data).toBeUndefined();
+    await today(server);
+  });
+
+  it.each([
+    [false, 400],
+    [true, 200],
+  ])('introspection with admin routes %s → %i', async (admin, status) => {
+    server = await startTestServer({}, { admin });
+    for (const query of ['{__schema{types{name}}}', '{__type(name:"AppConfig"){fields{name}}}']) {
+      const r = await rawRequest(server.port, '/graphql', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ query }),
+      });
+      expect(r.status, query).toBe(status);
+      const answer = JSON.parse(r.body.toString());
+      if (status === 200) expect(answer.data).toBeDefined();
+      else expect(answer.errors[0].message).toMatch(/introspection/i);
+    }
+    // The clock's own query is unaffected.
     await today(server);
   });
 

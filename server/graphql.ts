@@ -1,7 +1,16 @@
 // The GraphQL endpoint that tells the app the server's time, with a clock that tests can shift
 // by whole days to see later releases.
 
-import { buildSchema, execute, GraphQLError, parse, validate, type DocumentNode } from 'graphql';
+import {
+  buildSchema,
+  execute,
+  GraphQLError,
+  NoSchemaIntrospectionCustomRule,
+  parse,
+  specifiedRules,
+  validate,
+  type DocumentNode,
+} from 'graphql';
 import type { FastifyInstance } from 'fastify';
 import { readJsonBody } from './body';
 
@@ -39,8 +48,15 @@ export interface GraphqlAnswer {
 const errorsOf = (errors: readonly GraphQLError[] | readonly { message: string }[]) =>
   errors.map((e) => ({ message: e.message }));
 
+/** Without introspection the schema is not told to strangers (only `--admin` allows it). */
+const PUBLIC_RULES = [...specifiedRules, NoSchemaIntrospectionCustomRule];
+
 /** Runs one GraphQL-over-HTTP request body; request errors are 400, execution errors 200. */
-export async function runGraphql(body: unknown, clock: ServerClock): Promise<GraphqlAnswer> {
+export async function runGraphql(
+  body: unknown,
+  clock: ServerClock,
+  { introspection = false }: { introspection?: boolean } = {},
+): Promise<GraphqlAnswer> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { status: 400, body: { errors: [{ message: 'the body must be a JSON object' }] } };
   const { query, variables, operationName } = body as Record<string, unknown>;
@@ -60,7 +76,7 @@ export async function runGraphql(body: unknown, clock: ServerClock): Promise<Gra
   } catch (e) {
     return { status: 400, body: { errors: errorsOf([e as GraphQLError]) } };
   }
-  const invalid = validate(schema, document);
+  const invalid = validate(schema, document, introspection ? specifiedRules : PUBLIC_RULES);
   if (invalid.length > 0) return { status: 400, body: { errors: errorsOf(invalid) } };
   const result = await execute({
     schema,
@@ -77,11 +93,15 @@ export async function runGraphql(body: unknown, clock: ServerClock): Promise<Gra
   };
 }
 
-export function registerGraphql(app: FastifyInstance, clock: ServerClock): void {
+export function registerGraphql(
+  app: FastifyInstance,
+  clock: ServerClock,
+  options: { introspection?: boolean } = {},
+): void {
   app.post('/graphql', { bodyLimit: 64 * 1024 }, async (request, reply) => {
     const parsed = readJsonBody(request.body);
     const answer = parsed.ok
-      ? await runGraphql(parsed.value, clock)
+      ? await runGraphql(parsed.value, clock, options)
       : { status: 400, body: { errors: [{ message: parsed.error }] } };
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
   });

@@ -1,7 +1,10 @@
 // Options of the content server, from the command line or from tests that build it in-process.
 
 import { resolve } from 'node:path';
+import { operatorTokenError } from './admin/operator-token';
 import type { FaultRule } from './faults';
+import { DEFAULT_SINK_LIMITS, type SinkLimits } from './sink-limits';
+import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './timeouts';
 
 export interface ServerOptions {
   /** Folder served under /res/ (the CDN). */
@@ -16,8 +19,14 @@ export interface ServerOptions {
   varDir: string;
   /** Days added to the GraphQL clock. */
   dayShift: number;
-  /** Enables /admin/* (clock and fault control) for tests. */
+  /** Enables /admin/*: the operator's console and the clock and fault control of tests. */
   admin: boolean;
+  /** Operator token every /admin/* request needs; generated at start when absent. */
+  adminToken?: string;
+  /** Folder or object-store prefix the console reads events*.jsonl and crash*.jsonl from; default varDir. */
+  analyticsStore?: string;
+  /** SQL run once when the console's query engine opens (extensions, object-store secrets). */
+  analyticsSetup?: string;
   /** Injected transfer faults (tests only). */
   faults: FaultRule[];
   /** Milliseconds between heartbeat comments of the config stream. */
@@ -26,6 +35,10 @@ export interface ServerOptions {
   configDebounceMs: number;
   /** Prints each request and server error. */
   log: boolean;
+  /** Connection time limits. */
+  timeouts: ServerTimeouts;
+  /** Rate limits and file sizes of the analytics and crash sinks. */
+  sinks: SinkLimits;
 }
 
 export interface ListenOptions {
@@ -46,6 +59,8 @@ export function defaultServerOptions(root = process.cwd()): ServerOptions {
     heartbeatMs: 15_000,
     configDebounceMs: 100,
     log: false,
+    timeouts: DEFAULT_TIMEOUTS,
+    sinks: DEFAULT_SINK_LIMITS,
   };
 }
 
@@ -67,7 +82,11 @@ export const USAGE = `Usage: tsx server/start.ts [options]
   --config FILE     remote configuration JSON (default server/remote-config.json)
   --var DIR         folder of events.jsonl and crash.jsonl (default var)
   --day-shift N     shift the GraphQL clock by N days
-  --admin           enable /admin/clock and /admin/faults (tests only)
+  --admin           enable the operator's console (/admin/console) and /admin/* test routes
+  --admin-token T   operator token (default: env GLIMMERFIND_ADMIN_TOKEN, else generated
+                    and printed once at start); at least 16 characters
+  --analytics-store P  where the console reads events*.jsonl and crash*.jsonl (default <var>)
+  --analytics-setup FILE  SQL run when the console's query engine opens
   --faults JSON     inject transfer faults, a JSON array of rules (tests only)
   --no-build        do not build the app before starting
   --log             print requests`;
@@ -123,6 +142,17 @@ export function parseArgs(
       case '--admin':
         server.admin = true;
         break;
+      case '--admin-token':
+        server.adminToken = value();
+        break;
+      case '--analytics-store': {
+        const store = value();
+        server.analyticsStore = /^[a-z][a-z0-9+.-]*:\/\//i.test(store) ? store : resolve(root, store);
+        break;
+      }
+      case '--analytics-setup':
+        server.analyticsSetup = resolve(root, value());
+        break;
       case '--faults': {
         let parsed: unknown;
         try {
@@ -149,5 +179,8 @@ export function parseArgs(
   }
   if (!Number.isInteger(listen.port) || listen.port < 0 || listen.port > 65535)
     throw new UsageError('--port must be 0..65535');
+  server.adminToken ??= env.GLIMMERFIND_ADMIN_TOKEN || undefined;
+  const tokenError = server.adminToken === undefined ? undefined : operatorTokenError(server.adminToken);
+  if (tokenError) throw new UsageError(tokenError);
   return { server, listen };
 }

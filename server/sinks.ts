@@ -1,11 +1,16 @@
-// Analytics and crash sinks: each accepted record becomes one JSON line on disk, in the order
-// the requests arrived.
+// The analytics and crash sinks: each accepted record becomes one JSON line on disk, in the order
+// the requests arrived, in `events.jsonl` / `crash.jsonl`, rotated at a size cap (jsonl-file.ts).
+// Only the game's own pages may post, within a per-client rate (sink-guard.ts).
 
 import { mkdirSync } from 'node:fs';
-import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readJsonBody } from './body';
+import { jsonLines, JsonLinesFile } from './jsonl-file';
+import { SinkGuard } from './sink-guard';
+import { DEFAULT_SINK_LIMITS, type SinkLimits } from './sink-limits';
+
+export { JsonLinesFile } from './jsonl-file';
 
 export const EVENTS_LIMIT = 256 * 1024;
 export const CRASH_LIMIT = 64 * 1024;
@@ -13,32 +18,40 @@ export const CRASH_LIMIT = 64 * 1024;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Appends lines to one file; appends are chained so that lines never interleave or reorder. */
-export class JsonLinesFile {
-  private _tail: Promise<void> = Promise.resolve();
-  constructor(readonly path: string) {}
-  append(records: readonly unknown[]): Promise<void> {
-    const text = records.map((r) => JSON.stringify(r) + '\n').join('');
-    const next = this._tail.then(() => appendFile(this.path, text, 'utf8'));
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
-}
-
 export function registerSinks(
   app: FastifyInstance,
   varDir: string,
   onError: (message: string) => void,
+  limits: SinkLimits = DEFAULT_SINK_LIMITS,
+  now: () => number = Date.now,
 ): void {
   mkdirSync(varDir, { recursive: true });
-  const events = new JsonLinesFile(join(varDir, 'events.jsonl'));
-  const crashes = new JsonLinesFile(join(varDir, 'crash.jsonl'));
+  const sink = (name: 'events' | 'crash') => ({
+    file: new JsonLinesFile(join(varDir, `${name}.jsonl`), limits[name].fileMaxBytes, () => new Date(now())),
+    guard: new SinkGuard(limits[name], limits.limitLoopback, now),
+  });
+  const events = sink('events');
+  const crashes = sink('crash');
 
   const bad = (message: string) => ({ statusCode: 400, error: 'Bad Request', message });
   /** 204 once the records are on disk; 503 (and a log line) when the file cannot be written. */
-  const store = async (file: JsonLinesFile, records: unknown[], what: string, reply: FastifyReply) => {
+  const store = async (
+    { file, guard }: ReturnType<typeof sink>,
+    records: unknown[],
+    what: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const limited = guard.chargeBody(request, reply, (request.body as Buffer).length);
+    if (limited) return limited;
+    let text: string;
     try {
-      await file.append(records);
+      text = jsonLines(records);
+    } catch (e) {
+      return reply.code(400).send(bad(`the records cannot be stored: ${(e as Error).message}`));
+    }
+    try {
+      await file.append(text);
     } catch (e) {
       onError(`cannot write ${file.path}: ${(e as Error).message}`);
       return reply
@@ -48,25 +61,40 @@ export function registerSinks(
     return reply.code(204).send();
   };
 
-  app.post('/events', { bodyLimit: EVENTS_LIMIT }, async (request, reply) => {
-    const body = readJsonBody(request.body);
-    if (!body.ok) return reply.code(400).send(bad(body.error));
-    const list = isObject(body.value) ? body.value.events : undefined;
-    if (!Array.isArray(list) || !list.every(isObject))
-      return reply.code(400).send(bad('expected {"events": [ {...}, ... ]}'));
-    const receivedAt = new Date().toISOString();
-    return store(
-      events,
-      list.map((e) => ({ ...e, receivedAt })),
-      'events',
-      reply,
-    );
-  });
+  app.post(
+    '/events',
+    { bodyLimit: EVENTS_LIMIT, onRequest: events.guard.onRequest },
+    async (request, reply) => {
+      const body = readJsonBody(request.body);
+      if (!body.ok) return reply.code(400).send(bad(body.error));
+      const list = isObject(body.value) ? body.value.events : undefined;
+      if (!Array.isArray(list) || !list.every(isObject))
+        return reply.code(400).send(bad('expected {"events": [ {...}, ... ]}'));
+      const receivedAt = new Date(now()).toISOString();
+      return store(
+        events,
+        list.map((e) => ({ ...e, receivedAt })),
+        'events',
+        request,
+        reply,
+      );
+    },
+  );
 
-  app.post('/crash', { bodyLimit: CRASH_LIMIT }, async (request, reply) => {
-    const body = readJsonBody(request.body);
-    if (!body.ok) return reply.code(400).send(bad(body.error));
-    if (!isObject(body.value)) return reply.code(400).send(bad('expected one JSON object'));
-    return store(crashes, [{ ...body.value, receivedAt: new Date().toISOString() }], 'the report', reply);
-  });
+  app.post(
+    '/crash',
+    { bodyLimit: CRASH_LIMIT, onRequest: crashes.guard.onRequest },
+    async (request, reply) => {
+      const body = readJsonBody(request.body);
+      if (!body.ok) return reply.code(400).send(bad(body.error));
+      if (!isObject(body.value)) return reply.code(400).send(bad('expected one JSON object'));
+      return store(
+        crashes,
+        [{ ...body.value, receivedAt: new Date(now()).toISOString() }],
+        'the report',
+        request,
+        reply,
+      );
+    },
+  );
 }

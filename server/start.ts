@@ -38,7 +38,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : listen.port;
   const host = listen.host.includes(':') ? `[${listen.host}]` : listen.host;
   console.log(`Glimmerfind is running at http://${host}:${port}/`);
-  if (options.admin) console.error('[server] admin routes are enabled (/admin/clock, /admin/faults)');
+  if (server.admin) {
+    // Printed this once: it is in no log and nowhere on disk.
+    const token = server.admin.generated ? `, operator token ${server.admin.token}` : ' (token as given)';
+    console.log(`Operator console at http://${host}:${port}/admin/console${token}`);
+  }
 
   const stop = async (): Promise<void> => {
     await server.app.close();

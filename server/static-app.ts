@@ -15,6 +15,12 @@ export function isHashedBuildFile(distDir: string, path: string): boolean {
 }
 
 export async function registerStaticApp(app: FastifyInstance, distDir: string): Promise<void> {
+  // No file has an empty path segment: such an address is not found (the file server would
+  // answer 403, as if the file existed and were withheld).
+  app.addHook('onRequest', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0]!;
+    if (path.includes('//') && !isApiPath(path)) return reply.callNotFound();
+  });
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',

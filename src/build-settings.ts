@@ -43,6 +43,10 @@ export const BuildSettings = {
   get crashUrl(): string {
     return setting('VITE_CRASH_URL', () => `${origin()}/crash`);
   },
+  /** The store's web page of an app is this address followed by its package name. */
+  get storePageUrl(): string {
+    return setting('VITE_STORE_PAGE_URL', () => 'https://play.google.com/store/apps/details?id=');
+  },
   get privacyPolicyUrl(): string {
     return setting('VITE_PRIVACY_POLICY_URL', () => `${origin()}/privacy.html`);
   },

@@ -5,6 +5,7 @@
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
@@ -49,6 +50,8 @@ export interface DebugHandle {
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
   MainMenuImageInfo: typeof MainMenuImageInfo;
+  /** The cross-promotion controller once its module has loaded (only while a promotion is on). */
+  crossPromo: typeof loadedCrossPromo;
 }
 
 declare global {
@@ -136,6 +139,7 @@ export async function main(): Promise<void> {
           eventsUrl: BuildSettings.eventsUrl,
           appVersion: BuildSettings.appVersion,
           buildNumber: BuildSettings.buildNumber,
+          storePageUrl: BuildSettings.storePageUrl,
         });
         setPlatform(web);
         // Work of later steps that can begin now, so those steps find it done or under way.
@@ -150,7 +154,13 @@ export async function main(): Promise<void> {
     },
     { name: 'crash hooks', run: () => void (crashHooksActive = true) },
     { name: 'settings', run: () => Settings.instance.initPrefs() },
-    { name: 'remote config', run: () => RemoteConfigManager.instance.init() },
+    {
+      name: 'remote config',
+      run: () => {
+        installCrossPromo();
+        return RemoteConfigManager.instance.init();
+      },
+    },
     {
       name: 'content',
       run: async () => {
@@ -203,6 +213,7 @@ export async function main(): Promise<void> {
       routes: createRoutes(contentManager!),
       appNavigator,
       MainMenuImageInfo,
+      crossPromo: loadedCrossPromo,
     };
   }
 

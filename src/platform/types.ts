@@ -303,6 +303,12 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** The platform's app store. */
+export interface AppStore {
+  /** Opens the store page of the app with this package name; nothing is reported back. */
+  openStorePage(packageName: string): Promise<void>;
+}
+
 export interface EmailComposer {
   compose(mail: {
     recipients: readonly string[];
@@ -478,4 +484,5 @@ export interface Platform {
   readonly consent?: ConsentService;
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
+  readonly appStore?: AppStore;
 }

@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useReducer, useRef, useState } from
 import { decorativeMs } from './motion';
 import { OverlayLayer, rootOverlay } from './overlay';
 import { HistorySync, RouteStack, type StackEntry } from './route-stack';
-import type { Navigator, Route, ScreenHost, Size } from './types';
+import type { Navigator, Route, RouteTransition, ScreenHost, Size } from './types';
 
 export const DEFAULT_FADE_IN_MS = 500;
 export const DEFAULT_FADE_OUT_MS = 200;
@@ -27,6 +27,7 @@ export const appNavigator: Navigator & { readonly stack: RouteStack } = {
 export interface RouteOptions {
   fadeInMs?: number;
   fadeOutMs?: number;
+  transition?: RouteTransition;
   /** Return false to refuse the system back gesture. */
   onBack?: () => boolean;
 }
@@ -225,7 +226,13 @@ class RouteLayer extends Component<LayerProps> {
       stack.markShown(entry.id);
       return;
     }
-    this._anim = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
+    this._anim =
+      entry.route.transition === 'slide-up'
+        ? el.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+            duration: ms,
+            easing: 'ease',
+          })
+        : el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
     this._anim.onfinish = () => stack.markShown(entry.id);
     this._anim.oncancel = () => stack.markShown(entry.id);
   }
@@ -247,12 +254,21 @@ class RouteLayer extends Component<LayerProps> {
       stack.finishExit(entry.id);
       return;
     }
-    const from = Number(getComputedStyle(el).opacity) || 1;
-    this._anim = el.animate([{ opacity: from }, { opacity: 0 }], {
-      duration: ms,
-      easing: 'ease-in',
-      fill: 'forwards',
-    });
+    if (entry.route.transition === 'slide-up') {
+      // Back down the way it came: the same curve, run backwards.
+      const from = getComputedStyle(el).transform;
+      this._anim = el.animate(
+        [{ transform: from === 'none' ? 'translateY(0)' : from }, { transform: 'translateY(100%)' }],
+        { duration: ms, easing: 'cubic-bezier(0.75, 0, 0.75, 0.9)', fill: 'forwards' },
+      );
+    } else {
+      const from = Number(getComputedStyle(el).opacity) || 1;
+      this._anim = el.animate([{ opacity: from }, { opacity: 0 }], {
+        duration: ms,
+        easing: 'ease-in',
+        fill: 'forwards',
+      });
+    }
     const done = () => stack.finishExit(entry.id);
     this._anim.onfinish = done;
     this._anim.oncancel = done;

@@ -41,12 +41,17 @@ export interface ViewHandle {
 
 export type RouteKind = 'page' | 'translucent';
 
+/** How a route comes and goes: a fade (the default) or a slide from the bottom edge. */
+export type RouteTransition = 'fade' | 'slide-up';
+
 export interface Route<T> {
   /** Pages cover the screen; translucent routes lie over a black veil of opacity 0.8. */
   readonly kind: RouteKind;
   /** Milliseconds; 500 and 200 unless given. */
   readonly fadeInMs?: number;
   readonly fadeOutMs?: number;
+  /** 'fade' unless given; the durations above apply to either. */
+  readonly transition?: RouteTransition;
   /** Draws the route; `close` pops it with a result. */
   render(close: (result?: T) => void): ComponentChild;
   /** Called on a system back gesture; return false to refuse it. */

@@ -35,6 +35,13 @@ test('leaving the app schedules the reminder; coming back cancels it; one due wh
   await setHidden(page, false);
   await expect.poll(async () => (await schedule(page)).length).toBe(0);
 
+  // A headless shell (the packaged Chromium of a machine without one) denies notifications
+  // whatever the context grants.
+  test.skip(
+    (await page.evaluate(() => Notification.permission)) !== 'granted',
+    'this Chromium cannot show notifications',
+  );
+
   // Away for the whole interval, with the page still alive: the system notification appears.
   await setHidden(page, true);
   await expect.poll(async () => (await schedule(page)).length).toBe(1);

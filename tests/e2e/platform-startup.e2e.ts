@@ -37,9 +37,18 @@ test('uncaught errors and unhandled rejections after start-up are recorded once 
 test('the page is locked to portrait: a phone held sideways is asked to turn it', async ({ page }) => {
   await boot(page);
   const rotate = page.getByText('Please turn your device upright to play.');
+  // A browser that grants full screen without a gesture (a headless shell) may put the window
+  // in full screen at start-up, and a window in full screen cannot be resized.
+  const turn = (width: number, height: number) =>
+    expect(async () => {
+      await page.evaluate(async () => {
+        if (document.fullscreenElement) await document.exitFullscreen();
+      });
+      await page.setViewportSize({ width, height });
+    }).toPass();
   await expect(rotate).toBeHidden();
-  await page.setViewportSize({ width: 844, height: 390 });
+  await turn(844, 390);
   await expect(rotate).toBeVisible();
-  await page.setViewportSize({ width: 390, height: 844 });
+  await turn(390, 844);
   await expect(rotate).toBeHidden();
 });

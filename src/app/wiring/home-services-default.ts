@@ -15,6 +15,7 @@ import { playTapFeedback } from '../../ui/tap-feedback';
 import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
 import type { LibraryRoutes } from '../../screens/home/library/library-state';
 import { reportError, safely } from '../../utils/report-error';
+import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
 
 async function appEventsOn(): Promise<void> {
@@ -59,8 +60,7 @@ export function createHomeServices(
     playMusic: () => safely(() => MusicService.instance.playMusic()),
     stopMusic: () => safely(() => MusicService.instance.stopMusic()),
     handleTap: () => playTapFeedback(),
-    // The cross-promotion module registers its overlay here once it is part of the app.
-    registerCrossPromo: () => {},
+    registerCrossPromo: (host) => registerCrossPromo(host),
     addProgressListener: (l) => PersistenceService.instance.addListener(l),
     removeProgressListener: (l) => PersistenceService.instance.removeListener(l),
     notifications: () => platform().notifications,

@@ -126,6 +126,11 @@ describe('web analytics', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(server.names()).toEqual(['e4', 'e5', 'e6', 'e7', 'after']);
     expect(server.received.flat().map((e) => e.seq)).toEqual([4, 5, 6, 7, 8]);
+    // One installation across runs, one session per run.
+    const events = server.received.flat();
+    expect(new Set(events.map((e) => e.install)).size).toBe(1);
+    expect(events[0]!.install).toBe(storage.getItem(ANALYTICS_STORAGE_KEYS.install));
+    expect(new Set(events.map((e) => e.session)).size).toBe(2);
   });
 
   it('does not send a batch that was on its way again after a reload', async () => {
@@ -149,6 +154,8 @@ describe('web analytics', () => {
     const beacons: string[] = [];
     const lifecycle = new Lifecycle();
     const sendBeacon = vi.fn((_url: string, data: Blob) => {
+      // The sink takes JSON only.
+      expect(data.type).toBe('application/json');
       void data.text().then((t) => beacons.push(t));
       return true;
     });
@@ -181,5 +188,6 @@ describe('web analytics', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(a.pending).toEqual([]);
     expect(server.fetchImpl).not.toHaveBeenCalled();
+    expect(storage.getItem(ANALYTICS_STORAGE_KEYS.install)).toBeNull();
   });
 });

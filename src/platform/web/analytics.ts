@@ -1,5 +1,5 @@
 // Analytics in the browser, against the content server's `POST /events`. Events are queued
-// in call order (sequence number, time, session id), sent in batches with retry and back-off,
+// in call order (sequence number, time, session and installation ids), sent in batches with retry and back-off,
 // flushed with sendBeacon when the page is hidden, and kept in localStorage across a reload.
 // Nothing leaves the device before analytics consent is granted.
 
@@ -12,6 +12,8 @@ export interface QueuedEvent {
   /** Milliseconds since the epoch. */
   readonly time: number;
   readonly session: string;
+  /** A random id of this installation, kept until analytics consent is refused. */
+  readonly install?: string;
   readonly name: string;
   readonly params?: AnalyticsParams;
 }
@@ -22,6 +24,7 @@ export const ANALYTICS_STORAGE_KEYS = {
   queue: 'glimmerfind.analytics.queue',
   seq: 'glimmerfind.analytics.seq',
   consent: 'glimmerfind.analytics.consent',
+  install: 'glimmerfind.analytics.install',
 } as const;
 
 export interface WebAnalyticsOptions {
@@ -119,6 +122,14 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
       return [];
     }
   })();
+  let install = read(ANALYTICS_STORAGE_KEYS.install) ?? undefined;
+  const installId = (): string => {
+    if (install === undefined) {
+      install = newSessionId();
+      write(ANALYTICS_STORAGE_KEYS.install, install);
+    }
+    return install;
+  };
   let seq = Math.max(Number(read(ANALYTICS_STORAGE_KEYS.seq)) || 0, queue.at(-1)?.seq ?? 0);
 
   // An event is in exactly one place: the queue (stored), or the batch on its way (not stored,
@@ -216,8 +227,8 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
     while (queue.length > 0) {
       const batch = takeBatch(BEACON_MAX_BYTES, Infinity);
       if (batch.length === 0) break;
-      // A CORS-safelisted type, so that a beacon to another origin needs no preflight.
-      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'text/plain;charset=UTF-8' });
+      // The sink takes JSON only (a type that other sites cannot post without a preflight).
+      const blob = new Blob([JSON.stringify({ events: batch })], { type: 'application/json' });
       let accepted = false;
       try {
         accepted = beacon(options.eventsUrl, blob);
@@ -236,6 +247,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
       seq: ++seq,
       time: Date.now(),
       session,
+      install: installId(),
       name,
       ...(params ? { params: { ...params } } : {}),
     };
@@ -245,6 +257,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
         seq: event.seq,
         time: event.time,
         session,
+        install: event.install,
         name: name.slice(0, 100),
         params: { truncated: 1 },
       };
@@ -286,6 +299,12 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
       if (consent === 'denied') {
         // Without consent nothing is kept either.
         queue = [];
+        install = undefined;
+        try {
+          storage.removeItem(ANALYTICS_STORAGE_KEYS.install);
+        } catch {
+          // nothing stored
+        }
         persistNow();
         return;
       }

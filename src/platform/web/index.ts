@@ -10,6 +10,7 @@ import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
 import { createWebAudio } from './audio';
 import { createCrashSender } from './crash-sender';
+import { createStorePageLauncher } from '../shared/app-store';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
 import { createWebImageCodec } from './images';
@@ -33,6 +34,8 @@ export interface WebPlatformOptions {
   eventsUrl: string;
   appVersion: string;
   buildNumber: string;
+  /** Store page address; the package name is appended. */
+  storePageUrl: string;
 }
 
 /** Display frames from the browser's animation frames. */
@@ -54,6 +57,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
       context: () => ({ page: location.pathname, userAgent: navigator.userAgent }),
     }).sink,
   );
+  const urls = createWebUrls();
   return {
     files,
     assets,
@@ -66,7 +70,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     images: createWebImageCodec(),
     haptics: createWebHaptics(),
     share: createWebShare(files),
-    urls: createWebUrls(),
+    urls,
+    appStore: createStorePageLauncher(urls, options.storePageUrl),
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),

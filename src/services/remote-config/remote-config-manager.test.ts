@@ -83,6 +83,19 @@ describe('RemoteConfigManager', () => {
     expect(read(await started(active))).toBe(expected);
   });
 
+  it('hands the promotion content to the cross-promotion at the end of init, without waiting for it', async () => {
+    install(true, { cross_promo_app_id: 'com.example.first' });
+    const m = RemoteConfigManager.instance;
+    const handed: string[] = [];
+    m.setCrossPromoData = (content) => {
+      handed.push(content.appId);
+      return new Promise(() => undefined); // downloads that never end must not hold up start-up
+    };
+    await m.init();
+    expect(handed).toEqual(['com.example.first']);
+    expect(m.crossPromoContent?.appId).toBe('com.example.first');
+  });
+
   it('takes a live update at the next read, but keeps the promotion content of the start', async () => {
     const m = await started({ cross_promo_app_id: 'com.example.first' });
     expect(m.crossPromoContent?.appId).toBe('com.example.first');

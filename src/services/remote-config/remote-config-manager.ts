@@ -6,23 +6,11 @@ import { F } from '../../flavors';
 import { platform } from '../../platform';
 import { createMemoryRemoteConfig } from '../../platform/shared/remote-config-values';
 import type { AnalyticsParams, RemoteConfigService } from '../../platform/types';
+import { safely } from '../../utils/report-error';
 import { AdConfig } from '../ads/ad-config';
+import { remoteConfigDefaults as defaultsFromTable, RemoteConfigKeys } from './remote-config-keys';
 
-export const RemoteConfigKeys = {
-  adsBanner: 'ads_banner',
-  adsTimeout: 'ads_timeout',
-  adsWaterfall: 'ads_waterfall',
-  localNotificationsDays: 'local_notifications_days',
-  cdn: 'cdn',
-  rateLevel: 'rate_level',
-  crossTimeout: 'cross_timeout',
-  crossForBackup: 'cross_for_backup',
-  crossPromoTitle: 'cross_promo_title',
-  crossPromoMessage: 'cross_promo_message',
-  crossPromoAppId: 'cross_promo_app_id',
-  crossPromoAction: 'cross_promo_action',
-  crossPromoColor: 'cross_promo_color',
-} as const;
+export { RemoteConfigKeys };
 
 /** Fetch time-out and minimum interval between two fetches. */
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
@@ -30,16 +18,7 @@ export const REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS = 780_000;
 
 /** The registered defaults; the cross-promotion texts have none and read "". */
 export function remoteConfigDefaults(): Record<string, string | number | boolean> {
-  return {
-    [RemoteConfigKeys.adsBanner]: 1,
-    [RemoteConfigKeys.adsTimeout]: 15,
-    [RemoteConfigKeys.adsWaterfall]: 'AdMob,Unity',
-    [RemoteConfigKeys.localNotificationsDays]: 1,
-    [RemoteConfigKeys.cdn]: F.defaultCDN,
-    [RemoteConfigKeys.rateLevel]: 2,
-    [RemoteConfigKeys.crossTimeout]: 0,
-    [RemoteConfigKeys.crossForBackup]: false,
-  };
+  return defaultsFromTable({ cdnBase: F.defaultCDN });
 }
 
 export class RemoteConfigManager {
@@ -59,6 +38,11 @@ export class RemoteConfigManager {
   private _unsubscribe: (() => void) | undefined;
   /** The promotion content of this run, built once at the end of `init`. */
   crossPromoContent: CrossPromoContent | undefined;
+  /**
+   * The cross-promotion controller's `setCrossPromoData`, installed by the composition root:
+   * `init` hands it the content and does not wait for it (it downloads in the background).
+   */
+  setCrossPromoData: ((content: CrossPromoContent) => unknown) | undefined;
 
   private constructor() {}
 
@@ -82,8 +66,11 @@ export class RemoteConfigManager {
       minimumFetchIntervalMs: REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
     });
     this.listenForChanges();
-    // The cross-promotion controller picks this up from here; it is fixed for the run.
+    // Fixed for the run: a configuration activated later does not change it.
     this.crossPromoContent = this.crossPromoAlertContent;
+    const handOver = this.setCrossPromoData;
+    const content = this.crossPromoContent;
+    if (handOver) safely(() => handOver(content));
   }
 
   listenForChanges(): void {

@@ -3,6 +3,7 @@
 // server made and never builds.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,7 +18,7 @@ export interface StartServerOptions {
   varDir?: string;
   contentDir?: string;
   distDir?: string;
-  /** Enables /admin/*: the helpers below that change the clock or faults need it. */
+  /** Enables /admin/* (with a fresh operator token): the helpers below that change the clock or faults need it. */
   admin?: boolean;
   faults?: FaultRule[];
 }
@@ -35,6 +36,8 @@ export interface RunningServer {
   url: string;
   port: number;
   varDir: string;
+  /** The operator token of /admin/* (with `admin`). */
+  adminToken?: string;
   stop(): Promise<void>;
   /** Replace the injected faults (needs `admin`). */
   setFaults(faults: FaultRule[]): Promise<void>;
@@ -54,12 +57,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   if (options.contentDir) args.push('--content', options.contentDir);
   if (options.distDir) args.push('--dist', options.distDir);
   if (options.admin) args.push('--admin');
+  // Handed over in the environment, so that it shows in no process list.
+  const adminToken = options.admin ? randomBytes(24).toString('base64url') : undefined;
+  const env = adminToken ? { ...process.env, GLIMMERFIND_ADMIN_TOKEN: adminToken } : process.env;
   if (options.faults?.length) args.push('--faults', JSON.stringify(options.faults));
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = existsSync(tsx)
-    ? spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn('npx', ['tsx', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    ? spawn(tsx, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn('npx', ['tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
 
   const url = await new Promise<string>((resolveUrl, reject) => {
     let out = '';
@@ -88,7 +94,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     const res = await fetch(url + path, {
       method,
       body: body === undefined ? undefined : JSON.stringify(body),
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminToken ?? ''}` },
     });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return res.json();
@@ -98,6 +104,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     url,
     port: Number(new URL(url).port),
     varDir,
+    ...(adminToken ? { adminToken } : {}),
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null || child.signalCode !== null) return done();
