@@ -351,6 +351,9 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
           animateIn={e.id !== firstId}
         />
       ))}
+      {/* A closing route is inert, so a tap would pass straight through it to the page below
+          (the second tap of a double tap on its button): until it has gone, this takes them. */}
+      {entries.some((e) => e.phase === 'exiting') ? <div class="gf-navigator__shield" /> : null}
       <OverlayLayer />
     </div>
   );
