@@ -363,11 +363,17 @@ export class GameScreenState extends ScreenState {
     void Promise.resolve().then(() => this.rebuild());
   }
 
-  /** 3, or 1 while a tutorial difference step, the hint spotlight or the wrong-tap mark is up. */
+  /** 3, or 1 while a tutorial difference step keeps the picture whole. */
   get maxZoomScale(): number {
-    if (this.tutorial.locksZoom) return 1;
-    if (this._transientOverlay) return 1;
-    return MAX_ZOOM;
+    return this.tutorial.locksZoom ? 1 : MAX_ZOOM;
+  }
+
+  /**
+   * While the hint spotlight or the wrong-tap mark is up the view stays as the player left it:
+   * no pinch zooms, and the scale and pan are kept (only a hint resets them, itself).
+   */
+  get zoomLocked(): boolean {
+    return this._transientOverlay !== undefined;
   }
 
   onScaleUpdate(scale: number): void {
@@ -581,8 +587,11 @@ export class GameScreenState extends ScreenState {
    */
   _saveGame(immediate = false): void {
     const level = this._level;
+    // Until the saved game has been read back the level holds a fresh start, not the player's
+    // progress: storing it (a pause or a leave during the load) would overwrite that progress.
+    if (!level || !this._isLevelLoaded) return;
     // After completion the store holds the completed row; a later save must not reopen it.
-    if (!level || this._completionSaved) return;
+    if (this._completionSaved) return;
     const game = savedGameOf(this.gameID, level);
     if (!game) return;
     this.saves.push(game, { immediate, trailRunning: this._isTrailRunning });
