@@ -106,22 +106,28 @@ export class ContentManager {
 
   /** Reads the catalogue for the current day; true when one was loaded. */
   async loadMainMenuData(): Promise<boolean> {
-    this.sections = [];
-    this.dayContent = new Map();
+    // The catalogue shown so far stays in place while the file is read: the home screen keeps
+    // drawing (and answering taps on) its tiles, and it is replaced in one step when the new
+    // one is parsed. Only a catalogue that cannot be read leaves it empty.
+    const unloaded = () => {
+      this.sections = [];
+      this.dayContent = new Map();
+      return false;
+    };
     const files = platform().files;
     const path = joinPath(this._userDataFolder || ContentUtils.userDataFolder, catalogueName);
-    if (!(await files.exists(path))) return false;
+    if (!(await files.exists(path))) return unloaded();
 
     const day = this.getCurrentDayNumber();
     this.currentDay = day;
-    if (day < 1) return false;
+    if (day < 1) return unloaded();
 
     let parsed: ParsedCatalogue;
     try {
       parsed = ContentManager.parseCatalogue(await files.readText(path), day);
     } catch (error) {
       debugLog(errorText(error));
-      return false;
+      return unloaded();
     }
 
     this.dayContent = parsed.dayContent;
