@@ -82,8 +82,10 @@ export function contrast(a: string, b: string): number {
 }
 
 /**
- * Controls on screen whose hit area (what `elementFromPoint` answers, 22 units around the
- * centre in each direction) does not reach 44 × 44. Returns their names.
+ * Controls on screen whose hit area (the points `elementFromPoint` answers with the control) is
+ * shorter than 44 units on the vertical or the horizontal line through the control's centre.
+ * The area may lie off-centre (two links on consecutive lines share the space between them).
+ * Returns their names with the drawn size.
  */
 export async function smallHitAreas(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -97,18 +99,22 @@ export async function smallHitAreas(page: Page, scope: string): Promise<string[]
       if (el.closest('[inert]')) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
-      const probes = [
-        [cx - 21, cy],
-        [cx + 21, cy],
-        [cx, cy - 21],
-        [cx, cy + 21],
-      ] as const;
-      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className;
-      const missed = probes.filter(([x, y]) => {
+      const answers = (x: number, y: number) => {
         const hit = document.elementFromPoint(x, y);
-        return !hit || !(hit === el || el.contains(hit) || hit.contains(el));
-      });
-      if (missed.length > 0) short.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
+        return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+      };
+      // The run of answering points through the centre, one unit at a time, up to 60 each way.
+      const run = (dx: number, dy: number) => {
+        if (!answers(cx, cy)) return 0;
+        let n = 1;
+        for (const sign of [-1, 1]) {
+          for (let i = 1; i <= 60 && answers(cx + sign * i * dx, cy + sign * i * dy); i++) n++;
+        }
+        return n;
+      };
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className;
+      if (run(0, 1) < 44 || run(1, 0) < 44)
+        short.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
     }
     return short;
   }, scope);

@@ -297,8 +297,11 @@ export class HomeScreenState extends ScreenState {
     // Android before 8.0 has no channels; elsewhere the platform's service decides.
     const api = this.services.androidApiLevel();
     if (api > 0 && api <= 25) return;
-    const days = this.services.notificationDays();
-    if (!(days > 0)) return;
+    // Now + the setting × 24 hours, whatever the setting: 0 means now; a negative setting, a
+    // time already past, is taken as now too.
+    const setting = this.services.notificationDays();
+    if (!Number.isFinite(setting)) return;
+    const days = Math.max(0, setting);
     const at = this.services.now().getTime() + days * 24 * 3600 * 1000;
     try {
       await plugin.schedule({ ...REMINDER }, at);
