@@ -62,10 +62,21 @@ export function createThumbServices(): ThumbServices {
     registerThumbListener: (owner, listener) =>
       DownloadController.instance.registerDownloadNotifierForObject(owner, (info: FileDownloadInfo) => {
         if (info.type !== DownloadType.Thumb) return;
-        listener(info.id, info.status === DownloadStatus.FinishedSuccess);
+        const outcome =
+          info.status === DownloadStatus.FinishedSuccess
+            ? 'ok'
+            : info.status === DownloadStatus.FinishedFail
+              ? 'failed'
+              : 'pending';
+        listener(info.id, outcome);
       }),
     unregisterThumbListener: (owner) =>
       DownloadController.instance.unregisterDownloadNotifierForObject(owner),
+    whenOnline: (listener) => {
+      if (typeof window === 'undefined') return () => undefined;
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
     recordError: (error) => reportError(error),
   };
 }

@@ -119,6 +119,16 @@ export interface CatalogueUpdate {
   callback: ConfigCallback;
 }
 
+async function drain(body: ReadableStream<Uint8Array> | null | undefined): Promise<void> {
+  if (!body) return;
+  try {
+    const reader = body.getReader();
+    while (!(await reader.read()).done);
+  } catch {
+    // nothing to keep from it
+  }
+}
+
 export async function updateCatalogue({
   url,
   userDataFolder,
@@ -154,7 +164,8 @@ export async function updateCatalogue({
     }
     status = response.status;
     if (status === 304) {
-      await response.body?.cancel().catch(() => undefined);
+      // Read to its (empty) end: cancelling the body, or leaving it, ends the request as aborted.
+      await drain(response.body);
       log('config unchanged (304)');
       done(304, true);
       return;

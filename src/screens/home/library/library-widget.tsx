@@ -142,7 +142,6 @@ function ShareTile({ state, cellWidth }: { state: LibraryState; cellWidth: numbe
         class="gf-share-tile"
         style={{
           borderRadius: `${radius}px`,
-          padding: `${pad}px`,
           backgroundImage: `url("${assetUrl('assets/ui/level_placeholder.png')}")`,
         }}
         onClick={(e) => {
