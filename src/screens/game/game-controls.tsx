@@ -67,6 +67,7 @@ export function HintButton({
           type="button"
           class="gf-icon-button gf-hint__button"
           aria-label="Hint"
+          disabled={!state.hintOffered}
           style={{ width: `${size}px`, height: `${size}px` }}
           onClick={() => state.onHintPressed()}
         >

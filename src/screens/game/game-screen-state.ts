@@ -631,6 +631,16 @@ export class GameScreenState extends ScreenState {
   }
 
   /** The settings button: the settings page, once the app has one (until then only the tap). */
+  /** Whether the app has a settings page; the button is drawn disabled until it does. */
+  get hasSettings(): boolean {
+    return this.services.routes.settings() !== undefined;
+  }
+
+  /** Whether the hint button does something: in the tutorial, or once the hints' flow is wired. */
+  get hintOffered(): boolean {
+    return this.isTutorialRunning || this.hintGiver !== undefined;
+  }
+
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();

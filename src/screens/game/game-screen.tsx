@@ -96,8 +96,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
           label="Settings"
           asset="assets/ui/btn_settings.png"
           size={icon}
-          style={{ opacity: tutorialRunning ? 0 : 1 }}
-          onPressed={tutorialRunning ? undefined : () => state.onSettingsButton()}
+          style={tutorialRunning ? { opacity: 0 } : undefined}
+          onPressed={tutorialRunning || !state.hasSettings ? undefined : () => state.onSettingsButton()}
         />
       </div>
       <div class="gf-game__progress" style={{ opacity: measured ? 1 : 0 }}>

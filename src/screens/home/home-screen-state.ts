@@ -337,6 +337,11 @@ export class HomeScreenState extends ScreenState {
       .then(() => this._onGameClosed());
   }
 
+  /** Whether the app has a settings page; the button is drawn disabled until it does. */
+  get hasSettings(): boolean {
+    return this.services.routes.settings() !== undefined;
+  }
+
   onSettingsPressed(): void {
     this.services.handleTap();
     const route = this.services.routes.settings();

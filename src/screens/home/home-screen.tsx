@@ -48,6 +48,7 @@ function HomeScreenView({ services }: { services: HomeServices }) {
           type="button"
           class="gf-home__settings"
           aria-label="Settings"
+          disabled={!state.hasSettings}
           style={{ width: `${icon}px`, height: `${icon}px` }}
           onClick={() => state.onSettingsPressed()}
         >
