@@ -136,25 +136,6 @@ export class HomeScreenState extends ScreenState {
     this.rebuild();
   }
 
-  /**
-   * The content service empties its sections while it reads the catalogue; the library keeps
-   * showing the previous grid meanwhile (an empty grid for a moment would lose its scroll).
-   */
-  get isReadingCatalogue(): boolean {
-    return this._readingCatalogue > 0;
-  }
-
-  private _readingCatalogue = 0;
-
-  private async _whileLoading<T>(read: () => Promise<T>): Promise<T> {
-    this._readingCatalogue++;
-    try {
-      return await read();
-    } finally {
-      this._readingCatalogue--;
-    }
-  }
-
   /** Refreshes the catalogue; one reload at a time. */
   reloadNetworkConfig(): void {
     const state = this._networkConfigState;
@@ -199,7 +180,7 @@ export class HomeScreenState extends ScreenState {
 
   private async _loadStoredCatalogue(): Promise<void> {
     try {
-      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this.mounted) this.rebuild();
+      if ((await this.services.loadMainMenuData()) && this.mounted) this.rebuild();
     } catch (error) {
       this.services.recordError(error);
     }
@@ -220,7 +201,7 @@ export class HomeScreenState extends ScreenState {
     }
     let loaded = false;
     try {
-      loaded = await this._whileLoading(() => s.loadMainMenuData());
+      loaded = await s.loadMainMenuData();
     } catch (error) {
       s.recordError(error);
     }
@@ -232,7 +213,7 @@ export class HomeScreenState extends ScreenState {
   async periodicDayChangeCheck(): Promise<void> {
     let changed = false;
     try {
-      changed = await this._whileLoading(() => this.services.checkForDateChangeAndReload());
+      changed = await this.services.checkForDateChangeAndReload();
     } catch (error) {
       this.services.recordError(error);
     }

@@ -67,7 +67,6 @@ function HomeScreenView({ services }: { services: HomeServices }) {
             networkConfigState={state._networkConfigState}
             generation={generation}
             scrollRequest={state._gamesReturned}
-            holdItems={state.isReadingCatalogue}
           />
         </WhenShown>
       </div>

@@ -123,6 +123,28 @@ describe('loading the catalogue', () => {
     expect(MainMenuImageInfo.createIfNeededSimple('1004')).toBe(before);
   });
 
+  it('keeps the catalogue shown while it is read again, and replaces it in one step', async () => {
+    const cm = await managerOn(2, example);
+    await cm.loadMainMenuData();
+    const shown = ids(cm);
+    const files = p.files;
+    const read = files.readText.bind(files);
+    const seen: string[][] = [];
+    files.readText = async (path: string) => {
+      seen.push(ids(cm));
+      return read(path);
+    };
+    try {
+      const reading = cm.loadMainMenuData();
+      seen.push(ids(cm));
+      expect(await reading).toBe(true);
+    } finally {
+      files.readText = read;
+    }
+    expect(seen).toEqual([shown, shown]);
+    expect(ids(cm)).toEqual(shown);
+  });
+
   it('keeps a play order in which a release never moves the levels already there', async () => {
     const cm = await managerOn(2, example);
     await cm.loadMainMenuData();
