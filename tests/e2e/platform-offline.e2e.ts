@@ -5,26 +5,29 @@ test('after one visit the app starts offline from the service worker cache', asy
   await boot(page);
   // The worker takes control of this page and caches what it loaded (scripts, the database
   // worker and its wasm, the bundle manifest).
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const names = await caches.keys();
-      const cache = names.find((n) => n.startsWith('glimmerfind-'));
-      if (!cache) return false;
-      const keys = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
-      const manifest = Object.keys(
-        JSON.parse(await window.__glimmerfind!.platform().assets.loadText('AssetManifest.json')),
-      );
-      return (
-        keys.includes('/AssetManifest.json') &&
-        keys.some((k) => k.endsWith('.wasm')) &&
-        keys.some((k) => /sqlite-worker.*\.js$/.test(k)) &&
-        manifest.every((key) => keys.includes(`/${key}`))
-      );
-    },
-    null,
-    { timeout: 30_000, polling: 250 },
-  );
+  // page.waitForFunction does not await a promise (a pending one is truthy): poll instead.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const names = await caches.keys();
+          const cache = names.find((n) => n.startsWith('glimmerfind-'));
+          if (!cache) return false;
+          const keys = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+          const manifest = Object.keys(
+            JSON.parse(await window.__glimmerfind!.platform().assets.loadText('AssetManifest.json')),
+          );
+          return (
+            keys.includes('/AssetManifest.json') &&
+            keys.some((k) => k.endsWith('.wasm')) &&
+            keys.some((k) => /sqlite-worker.*\.js$/.test(k)) &&
+            manifest.every((key) => keys.includes(`/${key}`))
+          );
+        }),
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toBe(true);
   await page.evaluate(() => {
     window.__glimmerfind!.Settings.instance.hints = 5;
   });
