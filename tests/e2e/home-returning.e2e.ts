@@ -112,6 +112,8 @@ onBothSizes('returning player', (size) => {
     // Its download fails for want of a network: a faint card, no spinner that never ends.
     await expect(last.locator('.gf-thumb__loading')).toBeVisible();
     await expect(last.locator('.gf-spinner')).toHaveCount(0, { timeout: 10_000 });
+    // So do the other tiles on screen whose downloads failed: none keeps spinning.
+    await expect(page.locator('.gf-library__grid .gf-spinner')).toHaveCount(0, { timeout: 15_000 });
     await page.screenshot({ path: `${shots}/home-offline-thumbs-${size}.png` });
 
     await context.setOffline(false);
