@@ -352,8 +352,12 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
         />
       ))}
       {/* A closing route is inert, so a tap would pass straight through it to the page below
-          (the second tap of a double tap on its button): until it has gone, this takes them. */}
-      {entries.some((e) => e.phase === 'exiting') ? <div class="gf-navigator__shield" /> : null}
+          (the second tap of a double tap on its button), and a page fading in takes taps meant
+          for what was there a moment ago: until the one has gone and the other is shown, this
+          takes them. */}
+      {entries.some((e) => e.phase === 'exiting' || (e.route.kind === 'page' && e.phase === 'entering')) ? (
+        <div class="gf-navigator__shield" />
+      ) : null}
       <OverlayLayer />
     </div>
   );

@@ -113,7 +113,15 @@ onBothSizes('returning player', (size) => {
     await expect(last.locator('.gf-thumb__loading')).toBeVisible();
     await expect(last.locator('.gf-spinner')).toHaveCount(0, { timeout: 10_000 });
     // So do the other tiles on screen whose downloads failed: none keeps spinning.
-    await expect(page.locator('.gf-library__grid .gf-spinner')).toHaveCount(0, { timeout: 15_000 });
+    const spinningOnScreen = () =>
+      grid.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.gf-spinner')].filter((s) => {
+          const r = s.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        }).length;
+      });
+    await expect.poll(spinningOnScreen, { timeout: 15_000 }).toBe(0);
     await page.screenshot({ path: `${shots}/home-offline-thumbs-${size}.png` });
 
     await context.setOffline(false);
