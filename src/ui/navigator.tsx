@@ -314,6 +314,37 @@ function installHistory(): void {
   window.addEventListener('popstate', (e) => historySync?.onPopState(e.state));
 }
 
+/** A route is closing, or a page is fading in: input waits until the stack has settled. */
+function transitioning(): boolean {
+  return stack.entries.some(
+    (e) => e.phase === 'exiting' || (e.route.kind === 'page' && e.phase === 'entering'),
+  );
+}
+
+/** When the stack last settled (performance.now() units, the clock of events' timeStamp). */
+let settledAt = 0;
+let wasTransitioning = false;
+stack.listen(() => {
+  const now = transitioning();
+  if (wasTransitioning && !now) settledAt = performance.now();
+  wasTransitioning = now;
+});
+
+/**
+ * Swallows input during a transition and input that happened before the stack settled but is
+ * handled only after it (a busy main thread delivers queued touches late): such a touch was
+ * meant for what was on screen then, not for the page now shown.
+ */
+function swallowStaleInput(e: Event): void {
+  if (transitioning() || e.timeStamp < settledAt) {
+    e.stopPropagation();
+    if (e.cancelable) e.preventDefault();
+  }
+}
+
+// A touch that did not go down does not count as one: its up, move and end need no guard.
+const GUARDED_EVENTS = ['pointerdown', 'click'] as const;
+
 /** Draws the route stack with the root overlay (and its toasts) above it. */
 export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> }) {
   const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
@@ -321,11 +352,17 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
     if (initialRoute && stack.entries.length === 0) void stack.push(initialRoute);
     return stack.entries[0]?.id ?? 0;
   });
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const off = stack.listen(force);
     installHistory();
     force();
-    return off;
+    const el = root.current;
+    for (const type of GUARDED_EVENTS) el?.addEventListener(type, swallowStaleInput, true);
+    return () => {
+      off();
+      for (const type of GUARDED_EVENTS) el?.removeEventListener(type, swallowStaleInput, true);
+    };
   }, []);
 
   const entries = stack.entries;
@@ -340,7 +377,7 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
   });
 
   return (
-    <div class="gf-navigator">
+    <div class="gf-navigator" ref={root}>
       {entries.map((e, i) => (
         <RouteLayer
           key={e.id}
@@ -355,9 +392,7 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
           (the second tap of a double tap on its button), and a page fading in takes taps meant
           for what was there a moment ago: until the one has gone and the other is shown, this
           takes them. */}
-      {entries.some((e) => e.phase === 'exiting' || (e.route.kind === 'page' && e.phase === 'entering')) ? (
-        <div class="gf-navigator__shield" />
-      ) : null}
+      {transitioning() ? <div class="gf-navigator__shield" /> : null}
       <OverlayLayer />
     </div>
   );
