@@ -1,10 +1,14 @@
-// Start-up: `main()` brings the services up in one fixed order, each step awaited, then shows
-// the app. A step that throws ends start-up there; its error is recorded once as non-fatal.
-// Every uncaught error afterwards (window "error" and "unhandledrejection") is recorded too.
+// Start-up: `main()` brings the services up, each step once the steps it reads from are done
+// (steps that do not depend on each other run side by side), then shows the app. The page's
+// first frame is the home screen's top bar from index.html, drawn before any of this runs. A
+// step that throws ends start-up there: its error is recorded once as non-fatal and a
+// full-screen message names the step. Every uncaught error afterwards (window "error" and
+// "unhandledrejection") is recorded too.
 
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, type AppRoutes } from './app/routes';
+import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
 import { Difference } from './models/difference';
@@ -126,12 +130,15 @@ export async function main(): Promise<void> {
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
 
-  // The fixed order of start-up. Later services rely on earlier ones.
+  // What each step waits for. Only the one-tab lock and the platform come first for all; the
+  // rest waits for what it reads: the preferences (settings) before the services that read
+  // them, the data folder before the downloads, the saved games (SQLite only) on their own.
   const steps: StartupStep[] = [
     // Before anything touches OPFS or SQLite: one tab at a time (waits while another has the app).
     { name: 'single tab', run: () => acquireSingleTab() },
     {
       name: 'platform',
+      after: ['single tab'],
       run: async () => {
         const web = await createWebPlatform({
           crashUrl: BuildSettings.crashUrl,
@@ -152,10 +159,11 @@ export async function main(): Promise<void> {
         audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
       },
     },
-    { name: 'crash hooks', run: () => void (crashHooksActive = true) },
-    { name: 'settings', run: () => Settings.instance.initPrefs() },
+    { name: 'crash hooks', after: ['platform'], run: () => void (crashHooksActive = true) },
+    { name: 'settings', after: ['platform'], run: () => Settings.instance.initPrefs() },
     {
       name: 'remote config',
+      after: ['settings'],
       run: () => {
         installCrossPromo();
         return RemoteConfigManager.instance.init();
@@ -163,17 +171,37 @@ export async function main(): Promise<void> {
     },
     {
       name: 'content',
+      after: ['settings'],
       run: async () => {
         contentManager = new ContentManager();
-        await contentManager.createDocumentsFolders();
+        await contentManager.createDataFolder();
       },
     },
-    { name: 'downloads', run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder) },
-    { name: 'feedback', run: () => FeedbackManager.instance.init() },
-    { name: 'music', run: () => MusicService.instance.init() },
-    { name: 'saved games', run: () => PersistenceService.instance.initialize() },
+    // Before the first screen reads the catalogue; beside the downloads, which do not read it.
+    {
+      name: 'bundled catalogue',
+      after: ['content'],
+      run: () => contentManager!.installBundledCatalogueIfMissing(),
+    },
+    {
+      name: 'downloads',
+      after: ['content'],
+      run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder),
+    },
+    { name: 'feedback', after: ['settings'], run: () => FeedbackManager.instance.init() },
+    // The playlist's first track is a large file: the home screen starts the music once it is
+    // loaded, and start-up does not wait for it before the first screen.
+    { name: 'music', after: ['settings'], run: () => MusicService.instance.init() },
+    { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
+    {
+      name: 'progress',
+      after: ['settings', 'saved games'],
+      // The preferences can lose the count (site data cleared) while SQLite keeps the games.
+      run: () => Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount()),
+    },
     {
       name: 'screen',
+      after: ['platform'],
       run: () => {
         const ui = platform().systemUi;
         ui.enterImmersive(); // not awaited: browsers decide
@@ -183,14 +211,25 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
+      after: [
+        'crash hooks',
+        'remote config',
+        'bundled catalogue',
+        'downloads',
+        'feedback',
+        'progress',
+        'screen',
+      ],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
+        root.replaceChildren(); // the top bar drawn by index.html
         render(h(MyApp, { contentManager: contentManager! }), root);
       },
     },
     {
       name: 'debug handle',
+      after: ['ui', 'music'],
       run: () => {
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
         document.documentElement.dataset.started = 'true';
@@ -219,19 +258,24 @@ export async function main(): Promise<void> {
 
   // User timing marks: where start-up spends its time shows in a performance trace.
   const timed = steps.map((step) => ({
-    name: step.name,
+    ...step,
     run: async () => {
       const t0 = performance.now();
       await step.run();
       performance.measure(`startup: ${step.name}`, { start: t0 });
     },
   }));
-  const outcome = await runStartupSteps(timed, (error) =>
-    reportError(error, error instanceof Error ? error.stack : undefined),
-  );
+  const outcome = await runStartupSteps(timed, (error, step) => {
+    try {
+      platform().crash.log(`start-up failed at "${step}"`);
+    } catch {
+      // the platform step itself failed: the record below goes to the console
+    }
+    reportError(error, error instanceof Error ? error.stack : undefined);
+  });
   if (outcome.completed) void registerServiceWorker();
   else {
-    // Nothing is shown to the player; the marks let tests and a developer see where it stopped.
+    showStartupFailure(root, outcome.failedStep ?? '', outcome.error);
     document.documentElement.dataset.started = 'failed';
     document.documentElement.dataset.failedStep = outcome.failedStep;
   }

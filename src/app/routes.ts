@@ -17,7 +17,7 @@ import {
 import { ResumeGameScreen } from '../screens/resume-game/resume-game-screen';
 import { SuccessScreen } from '../screens/success/success-screen';
 import type { ContentManager } from '../services/content/content-manager';
-import { showTwoOptionsMessageBox } from '../ui/kit';
+import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
 import { createGameServices } from './wiring/game-services-default';
 import { createHomeServices } from './wiring/home-services-default';
@@ -82,6 +82,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
     home: app.home,
     settings: app.settings,
     twoOptions: (host) => showTwoOptionsMessageBox(host),
+    messageBox: (host, title) => new Promise<void>((done) => showMessageBox(host, title, undefined, done)),
   });
 
   const homeRoutes: HomeRoutes = {

@@ -141,6 +141,19 @@ export interface SqliteEngine {
     fileName: string,
     options: { version: number; onCreate?: (db: SqliteDatabase) => Promise<void> },
   ): Promise<SqliteDatabase>;
+  /**
+   * Moves the database `fileName` (closed by its caller) out of the way without deleting it:
+   * its bytes are kept under a new name in the database folder's `damaged/` folder, and the
+   * next `open` of `fileName` starts an empty file. Returns the kept copy's path in the
+   * database folder.
+   */
+  setAside(fileName: string): Promise<string>;
+}
+
+/** The name a damaged database is kept under: its own, the time (UTC) and `.damaged`. */
+export function damagedDatabaseName(fileName: string, now: Date = new Date()): string {
+  const stamp = now.toISOString().replace(/[-:]/g, '').replace('.', '-');
+  return `${fileName}.${stamp}.damaged`;
 }
 
 // ---------------------------------------------------------------------------

@@ -12,7 +12,14 @@ export interface PushedRoute {
   resolve(result: unknown): void;
 }
 
-export type FakeOverlayEntry = OverlayEntry & { removed: boolean; options?: { ignoresInput?: boolean } };
+export type FakeOverlayEntry = OverlayEntry & {
+  removed: boolean;
+  options?: { ignoresInput?: boolean };
+  /** What the entry shows now (its build function, run on demand). */
+  build(): unknown;
+  /** How often the owner asked for a rebuild. */
+  rebuilds: number;
+};
 
 /** A route that only records what it was made from; tests answer it through `PushedRoute`. */
 export function namedRoute(name: string) {
@@ -65,12 +72,14 @@ export class FakeHost implements ScreenHost {
   };
 
   readonly overlay = {
-    insert: (_build: unknown, options?: { ignoresInput?: boolean }): OverlayEntry => {
+    insert: (build: () => unknown, options?: { ignoresInput?: boolean }): OverlayEntry => {
       const entry: FakeOverlayEntry = {
         removed: false,
         options,
         mounted: true,
-        markNeedsBuild: () => undefined,
+        build,
+        rebuilds: 0,
+        markNeedsBuild: () => void entry.rebuilds++,
         remove: () => {
           entry.removed = true;
           (entry as { mounted: boolean }).mounted = false;
@@ -82,6 +91,10 @@ export class FakeHost implements ScreenHost {
   };
 
   afterFrame(callback: () => void): void {
+    setTimeout(callback, this.frameMs);
+  }
+
+  inFrameAfterNext(callback: () => void): void {
     setTimeout(callback, this.frameMs);
   }
 

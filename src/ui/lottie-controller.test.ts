@@ -50,15 +50,19 @@ describe('LottieController', () => {
     expect(c.isLoaded).toBe(false);
   });
 
-  it('a detached view no longer counts as loaded; a new view takes over', () => {
+  it('drives every view that shows the animation; a detached view no longer counts', () => {
     const c = new LottieController();
+    const upper = fakePlayer();
+    const lower = fakePlayer();
+    const detachUpper = c.attach(upper);
+    c.attach(lower);
     c.repeat();
-    const detach = c.attach(fakePlayer());
-    detach();
-    expect(c.isLoaded).toBe(false);
-    const next = fakePlayer(900);
-    c.attach(next);
-    expect(next.log).toEqual(['loop:true', 'play']);
-    expect(c.durationMs).toBe(900);
+    expect(upper.log).toEqual(['loop:false', 'loop:true', 'play']);
+    expect(lower.log).toEqual(['loop:false', 'loop:true', 'play']);
+    detachUpper();
+    c.stop();
+    expect(upper.log.at(-1)).toBe('play');
+    expect(lower.log.at(-1)).toBe('stop');
+    expect(c.isLoaded).toBe(true);
   });
 });

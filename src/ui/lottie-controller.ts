@@ -1,8 +1,9 @@
-// The driver of one Lottie animation, kept by a screen's state (no DOM): the view attaches the
-// player once the animation file has loaded, and the driver then knows the animation's own
-// duration and runs it. Released by its owner; a released driver ignores a late player.
+// The driver of a Lottie animation, kept by a screen's state (no DOM): each view showing the
+// animation attaches its player once the file has loaded, and the driver then knows the
+// animation's own duration and runs every attached player alike. Released by its owner; a
+// released driver ignores players that load later.
 
-/** What the view hands over once the animation has loaded. */
+/** What a view hands over once the animation has loaded. */
 export interface LottiePlayer {
   /** One run of the composition, in milliseconds. */
   readonly durationMs: number;
@@ -12,7 +13,7 @@ export interface LottiePlayer {
 }
 
 export class LottieController {
-  private _player: LottiePlayer | undefined;
+  private readonly _players = new Set<LottiePlayer>();
   private _durationMs: number | undefined;
   private _repeat = false;
   private _disposed = false;
@@ -24,7 +25,7 @@ export class LottieController {
   }
 
   get isLoaded(): boolean {
-    return this._player !== undefined;
+    return this._players.size > 0;
   }
 
   get isDisposed(): boolean {
@@ -35,42 +36,44 @@ export class LottieController {
   repeat(): void {
     if (this._disposed) return;
     this._repeat = true;
-    this._player?.setLoop(true);
-    this._player?.play();
+    for (const p of this._players) {
+      p.setLoop(true);
+      p.play();
+    }
   }
 
   stop(): void {
     this._repeat = false;
-    this._player?.setLoop(false);
-    this._player?.stop();
+    for (const p of this._players) {
+      p.setLoop(false);
+      p.stop();
+    }
   }
 
   /** Calls `listener` with the duration once the animation has loaded (at once if it has). */
   onLoaded(listener: (durationMs: number) => void): () => void {
-    if (this._durationMs !== undefined && this._player) listener(this._durationMs);
+    if (this._durationMs !== undefined && this.isLoaded) listener(this._durationMs);
     else this._onLoad.add(listener);
     return () => this._onLoad.delete(listener);
   }
 
-  /** @internal The view's player is ready; detach with the returned function. */
+  /** @internal A view's player is ready; detach with the returned function. */
   attach(player: LottiePlayer): () => void {
     if (this._disposed) return () => undefined;
-    this._player = player;
+    this._players.add(player);
     this._durationMs = player.durationMs;
     player.setLoop(this._repeat);
     if (this._repeat) player.play();
     for (const fn of [...this._onLoad]) fn(player.durationMs);
     this._onLoad.clear();
-    return () => {
-      if (this._player === player) this._player = undefined;
-    };
+    return () => void this._players.delete(player);
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._player?.stop();
-    this._player = undefined;
+    for (const p of this._players) p.stop();
+    this._players.clear();
     this._onLoad.clear();
   }
 }

@@ -71,6 +71,13 @@ function viewportSize(): Size {
   return viewport;
 }
 
+/** `ScreenHost.inFrameAfterNext`: no timer between the frames, whose task may queue behind them. */
+export function inFrameAfterNext(cb: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => raf(cb));
+  else setTimeout(cb, 0);
+}
+
 /** Runs `cb` once the next frame has been painted. */
 export function afterNextFrame(cb: () => void): void {
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
@@ -92,6 +99,7 @@ export function useScreenHost(): ScreenHost {
       navigator: appNavigator,
       overlay: rootOverlay,
       afterFrame: (cb) => afterNextFrame(cb),
+      inFrameAfterNext: (cb) => inFrameAfterNext(cb),
       get isMounted() {
         return mounted.value;
       },

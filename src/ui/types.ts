@@ -93,6 +93,11 @@ export interface ScreenHost {
   readonly overlay: OverlayHost;
   /** Runs the callback after the next frame has been painted. */
   afterFrame(callback: () => void): void;
+  /**
+   * Runs the callback as the frame after the next one begins, before it is drawn: what the
+   * callback changes shows in that frame, one frame after what is changed now.
+   */
+  inFrameAfterNext(callback: () => void): void;
   /** False once the screen has been disposed; every delayed step checks it first. */
   readonly isMounted: boolean;
   /** The viewport in logical pixels. */

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { createTrailView, wrongTapMark } from '../../screens/game/game-overlays';
+import { gameOverlayViews } from '../../screens/game/game-overlays';
 import type { GameRoutes, GameServices } from '../../screens/game/game-services';
 import { AdManager } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
@@ -47,8 +47,12 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
         return undefined;
       }
     },
+    subtractHint: () => safely(() => Bank.instance.subtractHint()),
+    // Developer mode keeps the count as it is (the setter ignores changes then).
+    addHint: () => safely(() => (Settings.instance.hints = Bank.instance.getHints() + 1)),
     mainSection: () => contentManager.levelsInPlayOrder,
     showInterstitial,
+    showRewarded: (onResult) => AdManager.instance.showRewarded(onResult),
     completeSetup: async () => {
       await updateConsent();
       await initPlugin();
@@ -64,7 +68,8 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     logLevelStartEvent: (id, i) => safely(() => Analytics.instance.logLevelStartEvent(id, i)),
     logProgress: () => safely(() => Analytics.instance.logProgress()),
     logLevelCompleteEvent: (id, i) => safely(() => Analytics.instance.logLevelCompleteEvent(id, i)),
-    logEvent: (name) => safely(() => Analytics.instance.logEvent(name)),
+    logLevelFailEvent: (id, i) => safely(() => Analytics.instance.logLevelFailEvent(id, i)),
+    logEvent: (name, parameters) => safely(() => Analytics.instance.logEvent(name, { parameters })),
     playError: () => safely(() => FeedbackManager.instance.playError()),
     playTap: () => safely(() => FeedbackManager.instance.playTap()),
     playFoundHint: () => safely(() => FeedbackManager.instance.playFoundHint()),
@@ -74,6 +79,6 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     now: () => Date.now(),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
     routes,
-    views: { wrongTapMark, createTrail: () => createTrailView(platform().frames) },
+    views: gameOverlayViews(platform().frames),
   };
 }

@@ -3,10 +3,16 @@
 // statement that ends outside a transaction, so a second platform on the same root sees it.
 
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqliteDatabase, SqliteEngine, SqlValue } from '../types';
+import {
+  damagedDatabaseName,
+  type SqlRow,
+  type SqliteDatabase,
+  type SqliteEngine,
+  type SqlValue,
+} from '../types';
 import { applyVersion, checkDatabaseName, executeOn, queryOn } from '../shared/sqlite-core';
 import { writeFileAtomic } from './files';
 
@@ -40,6 +46,15 @@ function openImage(sqlite3: Sqlite3Static, image: Uint8Array | undefined): Datab
 
 export function createNodeSqlite(databaseDir: string): SqliteEngine {
   return {
+    async setAside(fileName) {
+      const path = join(databaseDir, checkDatabaseName(fileName));
+      const aside = `damaged/${damagedDatabaseName(fileName)}`;
+      if (existsSync(path)) {
+        await mkdir(join(databaseDir, 'damaged'), { recursive: true });
+        await rename(path, join(databaseDir, aside));
+      }
+      return aside;
+    },
     async open(fileName, options) {
       const sqlite3 = await loadSqlite();
       const path = join(databaseDir, checkDatabaseName(fileName));

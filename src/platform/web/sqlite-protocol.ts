@@ -7,6 +7,8 @@ export type SqliteRequest =
   | { id: number; type: 'open'; fileName: string }
   | { id: number; type: 'exec'; db: number; sql: string; params: SqlValue[]; rows: boolean }
   | { id: number; type: 'close'; db: number }
+  /** Copy the database's file (and its journal) out of the pool, then drop it from the pool. */
+  | { id: number; type: 'setAside'; fileName: string; asideName: string }
   /**
    * Start the expensive parts ahead of the first open: fetch and compile the engine, and with
    * `pool` also open the file pool (only once this tab holds the app's lock).
@@ -16,7 +18,12 @@ export type SqliteRequest =
   | { id: number; type: 'resources' };
 
 export type SqliteResult =
-  { db: number } | { changes: number } | { rows: SqlRow[] } | { urls: string[] } | Record<string, never>;
+  | { db: number }
+  | { changes: number }
+  | { path: string }
+  | { rows: SqlRow[] }
+  | { urls: string[] }
+  | Record<string, never>;
 
 export type SqliteResponse =
   | { id: number; ok: true; result: SqliteResult }

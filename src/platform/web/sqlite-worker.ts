@@ -78,6 +78,39 @@ async function handle(request: SqliteRequest): Promise<SqliteResult> {
       const urls = performance.getEntriesByType('resource').map((e) => e.name);
       return { urls: [self.location.href, ...urls] };
     }
+    case 'setAside': {
+      const util = await getPoolPatiently();
+      const name = `/${checkDatabaseName(request.fileName)}`;
+      checkDatabaseName(request.asideName);
+      for (const [id, db] of databases) {
+        if (db.filename === name) {
+          db.close();
+          databases.delete(id);
+        }
+      }
+      const root = await navigator.storage.getDirectory();
+      const folder = await (
+        await root.getDirectoryHandle('databases', { create: true })
+      ).getDirectoryHandle('damaged', { create: true });
+      const present = new Set(util.getFileNames());
+      const parts = ['', '-journal', '-wal'].filter((suffix) => present.has(name + suffix));
+      // Every copy is written and flushed before anything leaves the pool: a copy that fails
+      // (a full disk) leaves the pool as it was.
+      for (const suffix of parts) {
+        const bytes = util.exportFile(name + suffix);
+        const file = await folder.getFileHandle(request.asideName + suffix, { create: true });
+        const access = await file.createSyncAccessHandle();
+        try {
+          access.truncate(0);
+          if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error('short write');
+          access.flush();
+        } finally {
+          access.close();
+        }
+      }
+      for (const suffix of parts) util.unlink(name + suffix);
+      return { path: `damaged/${request.asideName}` };
+    }
     case 'close': {
       databases.get(request.db)?.close();
       databases.delete(request.db);

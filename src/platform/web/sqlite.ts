@@ -1,6 +1,12 @@
 // SQLite in the browser: a proxy to the database worker (./sqlite-worker.ts).
 
-import type { SqlRow, SqliteDatabase, SqliteEngine, SqlValue } from '../types';
+import {
+  damagedDatabaseName,
+  type SqlRow,
+  type SqliteDatabase,
+  type SqliteEngine,
+  type SqlValue,
+} from '../types';
 import { applyVersion, checkParams } from '../shared/sqlite-core';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
@@ -111,6 +117,10 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
     },
     async resources() {
       return ((await send({ type: 'resources' })) as { urls: string[] }).urls;
+    },
+    async setAside(fileName) {
+      const asideName = damagedDatabaseName(fileName);
+      return ((await send({ type: 'setAside', fileName, asideName })) as { path: string }).path;
     },
     async open(fileName, options) {
       const { db } = (await send({ type: 'open', fileName })) as { db: number };

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { assetUrl } from '../../ui/asset-url';
 import type { AttachableHandle } from '../../ui/handles';
 import { argb, Constants } from '../../ui/colors';
+import { FitText } from '../../ui/fit-text';
+import { pressHandlers } from '../../ui/press';
 import { TintedImage } from '../../widgets/progress-icons';
 import type { GameScreenState } from './game-screen-state';
 
@@ -33,7 +36,10 @@ export function BarButton(props: {
   );
 }
 
-/** The hint button under the boards: a red disc with the hint picture and, once a level is done, the count badge. */
+/**
+ * The hint button under the boards: a red disc (the hint tutorial's handle) with the hint
+ * picture in white and, once a level is completed, a badge with the count or "AD".
+ */
 export function HintButton({
   state,
   handle,
@@ -48,6 +54,8 @@ export function HintButton({
   const e = c * 0.2;
   const badgeText = state.hintBadge;
   const withBadge = badgeText !== undefined;
+  // Acts as the finger lifts, not on the click the browser sends a frame or two later.
+  const press = useMemo(() => pressHandlers(() => state.onHintPressed()), [state]);
   return (
     <div
       class="gf-hint"
@@ -66,38 +74,22 @@ export function HintButton({
         <button
           type="button"
           class="gf-icon-button gf-hint__button"
-          aria-label="Hint"
-          disabled={!state.hintOffered}
+          aria-label={badgeText === undefined ? 'Hint' : `Hint (${badgeText === 'AD' ? 'video' : badgeText})`}
           style={{ width: `${size}px`, height: `${size}px` }}
-          onClick={() => state.onHintPressed()}
+          onPointerUp={press.onPointerUp}
+          onTouchEnd={press.onTouchEnd}
+          onClick={press.onClick}
         >
           <TintedImage url={assetUrl('assets/ui/btn_hint.png')} size={size} color="#fff" />
         </button>
       </div>
-      {withBadge && badgeText ? (
+      {withBadge ? (
         <div
           class="gf-hint__badge"
-          style={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            width: `${c}px`,
-            height: `${c}px`,
-            borderRadius: '50%',
-            background: '#fff',
-            border: `2px solid ${red}`,
-            padding: '2px',
-            boxSizing: 'border-box',
-            color: red,
-            fontSize: `${Math.max(3, Math.min(20, (c - 8) / Math.max(1, badgeText.length * 0.62)))}px`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            lineHeight: 1,
-          }}
+          aria-hidden="true"
+          style={{ width: `${c}px`, height: `${c}px`, borderColor: red, color: red }}
         >
-          {badgeText}
+          <FitText class="gf-hint__count" text={badgeText} fontSize={20} minFontSize={3} color={red} />
         </div>
       ) : null}
     </div>

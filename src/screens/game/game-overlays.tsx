@@ -1,8 +1,16 @@
 import { assetUrl } from '../../ui/asset-url';
+import { preloadLottie } from '../../ui/lottie-view';
 import type { ScreenPoint } from '../../ui/types';
 import { MagicalStarTrail } from '../../widgets/magical-trail';
 import { MagicalStarTrailState, type FrameScheduler } from '../../widgets/magical-trail-state';
 import type { GameOverlayViews } from './game-services';
+import { SpotlightLayer } from '../../ui/spotlight-layer';
+import {
+  TutorialDifferenceOverlay,
+  TutorialHintOverlay,
+  TutorialZoomOverlay,
+  ZOOM_ANIMATION,
+} from './tutorial-overlays';
 
 /** The 32 × 32 wrong-tap mark centred on the tap. */
 export function wrongTapMark(position: ScreenPoint) {
@@ -30,3 +38,25 @@ export const createTrailView = (frames: FrameScheduler): ReturnType<GameOverlayV
   const flight = new MagicalStarTrailState(frames);
   return { flight, view: () => <MagicalStarTrail trail={flight} /> };
 };
+
+/** The views the game page puts into the root overlay; the star trail runs on `frames`. */
+export const gameOverlayViews = (frames: FrameScheduler): GameOverlayViews => ({
+  wrongTapMark,
+  createTrail: () => createTrailView(frames),
+  hintSpotlight: (p) => (
+    <SpotlightLayer
+      class="gf-hint-spotlight"
+      spots={p.spots}
+      side={p.side}
+      spotSize={p.spotSize}
+      minSpotSize={p.minSpotSize}
+      fading={p.fading}
+    />
+  ),
+  tutorialDifference: (p) => <TutorialDifferenceOverlay spots={p.spots} side={p.side} finger={p.finger} />,
+  tutorialZoom: (p) => (
+    <TutorialZoomOverlay centres={p.centres} diameter={p.diameter} controller={p.controller} />
+  ),
+  tutorialHint: (p) => <TutorialHintOverlay circle={p.circle} />,
+  prepareZoomHint: () => preloadLottie(assetUrl(ZOOM_ANIMATION)),
+});

@@ -156,8 +156,10 @@ describe('finds', () => {
     expect(f.state._level!.diffs[1]!.isFound).toBe(true);
     expect(f.state._foundCount).toBe(0);
     expect(f.state._isTrailRunning).toBe(true);
-    expect(f.calls.levelStart).toBe(1);
+    // The analytics wait for the frame that shows the find.
+    expect(f.calls.levelStart ?? 0).toBe(0);
     await vi.advanceTimersByTimeAsync(16);
+    expect(f.calls.levelStart).toBe(1);
     // The save waits for the flight, so the store's work never lands between its frames.
     expect(f.services.saved).toEqual([]);
     const d = f.state._level!.diffs[1]!;
@@ -260,7 +262,7 @@ describe('wrong taps and lives', () => {
     }
   }
 
-  it('the third wrong tap opens the out-of-lives page 500 ms after it; Restart clears the finds and refills', async () => {
+  it('the third wrong tap opens the out-of-lives page 500 ms after it, logged once; Restart clears the finds and refills', async () => {
     const f = await open();
     tapDiff(f, 0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -273,6 +275,8 @@ describe('wrong taps and lives', () => {
     expect(f.host.lastPush('fail')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(f.host.lastPush('fail')).toBeDefined();
+    expect(f.services.logLevelFailEvent).toHaveBeenCalledTimes(1);
+    expect(f.services.logLevelFailEvent).toHaveBeenCalledWith('3', 2);
     expect(f.state._suppressResumePrompt).toBe(true);
     f.host.lastPush('fail')!.resolve(false);
     await vi.advanceTimersByTimeAsync(20);
@@ -474,7 +478,14 @@ describe('tutorial', () => {
     expect(f.state._tutorialStep).toBe(TutorialStep.step4);
     f.state.onHintPressed();
     expect(f.state._tutorialStep).toBe(TutorialStep.complete);
-    expect(f.calls.event).toBe(1);
+    // Each step's start is logged, then the end of the tutorial.
+    expect(f.events).toEqual([
+      ...['step1', 'step2', 'step3', 'step4'].map((step) => ({
+        name: 'tutorial_step',
+        parameters: { step },
+      })),
+      { name: 'tutorial_end' },
+    ]);
     tapEmpty(f);
     expect(level.lives).toBe(2);
   });

@@ -19,14 +19,22 @@ import {
   savedGameOf,
 } from './game-rules';
 import type { GameServices, LevelDownloadOutcome, TrailFlight } from './game-services';
+import { HINT_FADE_OUT_MS, HintFlow } from './hint-flow';
 import { LevelSource } from './level-source';
 import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './resume-prompt';
 import { SaveQueue } from './save-queue';
 import { findTappedDifference } from './tap-rule';
 import { TutorialFlow, TUTORIAL_NEXT_OVERLAY_MS } from './tutorial-flow';
 import { joinPath } from '../../utils/paths';
+import { TutorialOverlaysBuilder } from './tutorial-overlays-builder';
 
-export { MAX_LIVES, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS, TUTORIAL_NEXT_OVERLAY_MS };
+export {
+  HINT_FADE_OUT_MS,
+  MAX_LIVES,
+  RESUME_PROMPT_AFTER_MS,
+  RESUME_SUPPRESSION_MS,
+  TUTORIAL_NEXT_OVERLAY_MS,
+};
 export type { BoardZoom };
 
 /** The progress bar counts a find this long after the tap, when the trail is near its slot. */
@@ -35,8 +43,8 @@ export const WRONG_MARK_MS = 500;
 export const FAIL_CHECK_DELAY_MS = 500;
 export const SLOW_DOWNLOAD_MS = 10_000;
 export const MAX_ZOOM = 3;
-/** The hint spotlight (and a wrong-tap mark in its slot) fades out over this long. */
-export const HINT_FADE_OUT_MS = 500;
+/** The first tutorial overlay comes this long after the post-load interstitial. */
+export const TUTORIAL_FIRST_OVERLAY_MS = 1000;
 
 export type BoardId = 'top' | 'bottom';
 
@@ -89,7 +97,8 @@ export interface GameScreenConfig {
  * The running game of one level. A façade: it keeps the page's fields and operations and
  * hands the work to its parts — `LevelSource` (bundle, data folder or download),
  * `BoardGeometry` (board sizes, picture ↔ screen), `game-rules` (lives, saved games,
- * completion), `SaveQueue` (frame-aligned saves), `TutorialFlow` and `ResumePrompt`.
+ * completion), `SaveQueue` (frame-aligned saves), `HintFlow`, `TutorialFlow` with its
+ * overlays (`TutorialOverlaysBuilder`) and `ResumePrompt`.
  */
 export class GameScreenState extends ScreenState {
   _level: Level | undefined;
@@ -109,15 +118,16 @@ export class GameScreenState extends ScreenState {
   _hintedDifference: Difference | undefined;
   _hintButtonReady = true;
   _hintOverlayFading = false;
+  /** Side of the hint's pulsing spot, in screen units. */
+  _hintSpotSize = 0;
   _lastTapPosition: ScreenPoint | undefined;
   _progressIconPositions: ScreenPoint[] = [];
   _setupDone = false;
 
-  /** Set by the hints: spends a hint and shows its spotlight (see `_giveHint`). */
-  hintGiver: ((state: GameScreenState) => void) | undefined;
-
   readonly geometry = new BoardGeometry();
+  readonly hints: HintFlow = new HintFlow(this);
   readonly tutorial: TutorialFlow;
+  readonly tutorialOverlays: TutorialOverlaysBuilder = new TutorialOverlaysBuilder(this);
   readonly resumePrompt = new ResumePrompt();
   readonly saves: SaveQueue;
   readonly levelSource: LevelSource;
@@ -143,9 +153,10 @@ export class GameScreenState extends ScreenState {
       },
       rebuild: () => this.rebuild(),
       afterFrame: (cb) => this.host.afterFrame(cb),
-      later: (ms, fn) => void this.later(ms, fn),
-      logEvent: (name) => this.services.logEvent(name),
+      later: (ms, fn) => this.later(ms, fn),
+      logEvent: (name, parameters) => this.services.logEvent(name, parameters),
     });
+    this.tutorial.overlayBuilder = (step) => this.tutorialOverlays.build(step);
     this.saves = new SaveQueue({
       save: (game) => this.services.saveGame(game),
       afterFrame: (cb) => this.host.afterFrame(cb),
@@ -175,13 +186,11 @@ export class GameScreenState extends ScreenState {
   get isTutorialRunning(): boolean {
     return this.tutorial.isRunning;
   }
-  /** Set by the tutorial: builds the overlay of the current step, or nothing. */
-  get tutorialOverlayBuilder(): ((state: GameScreenState) => OverlayEntry | undefined) | undefined {
-    const build = this.tutorial.overlayBuilder;
-    return build && (() => build());
+  get _tutorialSpotSize(): number {
+    return this.tutorialOverlays._tutorialSpotSize;
   }
-  set tutorialOverlayBuilder(build: ((state: GameScreenState) => OverlayEntry | undefined) | undefined) {
-    this.tutorial.overlayBuilder = build && (() => build(this));
+  get _lottieZoomController() {
+    return this.tutorialOverlays._lottieZoomController;
   }
   get _suppressResumePrompt(): boolean {
     return this.resumePrompt.suppressed;
@@ -240,6 +249,7 @@ export class GameScreenState extends ScreenState {
     s.setNextLevelToPlay(this.widget.levelIndex);
     this._isTablet = isTablet(this.host.screenSize());
     void this._loadOrDownloadLevel();
+    this.tutorialOverlays.init();
   }
 
   async _loadOrDownloadLevel(): Promise<void> {
@@ -327,7 +337,8 @@ export class GameScreenState extends ScreenState {
   _calledAfterInterstitialOnLevelLoaded(): void {
     this.host.afterFrame(() => {
       this.later(RESUME_SUPPRESSION_MS, () => (this._suppressResumePrompt = false));
-      if (this.widget.isTutorial) this.later(1000, () => this._addTutorialOverlay());
+      if (this.widget.isTutorial)
+        this.later(TUTORIAL_FIRST_OVERLAY_MS, () => this.tutorial.addOverlayFor(TutorialStep.step1));
     });
   }
 
@@ -441,10 +452,13 @@ export class GameScreenState extends ScreenState {
       this.later(100, () => this._completeSetup());
     }
 
-    if (!level.diffs.some((d) => d.isFound)) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
-    s.logProgress();
-
+    const firstFind = !level.diffs.some((d) => d.isFound);
     diff.isFound = true;
+    // The ring goes into the next frame; what the player cannot see waits until it is painted.
+    this.host.afterFrame(() => {
+      if (firstFind) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
+      s.logProgress();
+    });
     this.later(PROGRESS_LAG_MS, () => {
       // A restart within the lag must not count a find that no longer stands.
       this._foundCount = Math.min(this._foundCount + 1, this.foundDifferenceCount);
@@ -531,6 +545,7 @@ export class GameScreenState extends ScreenState {
     if (!level || level.lives >= 1 || this._failPageOpen) return;
     this._failPageOpen = true;
     this._suppressResumePrompt = true;
+    this.services.logLevelFailEvent(this.gameID, this.widget.levelIndex);
     void this.host.navigator.push(this.services.routes.fail()).then((refilled) => {
       this._failPageOpen = false;
       if (!this.mounted || this._level !== level) return;
@@ -636,11 +651,6 @@ export class GameScreenState extends ScreenState {
     return this.services.routes.settings() !== undefined;
   }
 
-  /** Whether the hint button does something: in the tutorial, or once the hints' flow is wired. */
-  get hintOffered(): boolean {
-    return this.isTutorialRunning || this.hintGiver !== undefined;
-  }
-
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();
@@ -672,27 +682,19 @@ export class GameScreenState extends ScreenState {
     this.rebuild();
   }
 
-  /** The hint button's action after its checks: the hints' flow spends a hint and shows it. */
+  /** The hint button's action after its checks: spends a hint and shows it. */
   _giveHint(): void {
-    this.hintGiver?.(this);
+    this.hints.giveHint();
+  }
+
+  /** Places and shows the spotlight for a copy of the hinted difference. */
+  _reallyGiveHint(copy: Difference): void {
+    this.hints.reallyGiveHint(copy);
   }
 
   /** Fades the hint spotlight out and drops it; also clears a wrong-tap mark's slot. */
   _removeHintOverlay(): void {
-    const entry = this._transientOverlay;
-    if (!entry) return;
-    this._hintOverlayFading = true;
-    this.later(
-      HINT_FADE_OUT_MS,
-      () => {
-        entry.remove();
-        if (this._transientOverlay === entry) this._transientOverlay = undefined;
-        this._hintOverlayFading = false;
-        this._hintedDifference = undefined;
-        this.rebuild();
-      },
-      { evenIfUnmounted: true },
-    );
+    this.hints.removeHintOverlay();
   }
 
   _addTutorialOverlay(): void {
@@ -765,7 +767,8 @@ export class GameScreenState extends ScreenState {
     ])
       entry?.remove();
     this._transientOverlay = this._shareOverlay = this._trailOverlay = undefined;
-    this.tutorial.overlay = undefined;
+    this.tutorial.removeOverlay();
+    this.tutorialOverlays.dispose();
     this._trailFlight?.dispose();
     this.levelSource.dispose();
     this._unsubscribeLifecycle?.();

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Shake } from '../../ui/effects';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
 import { useScreenState } from '../../ui/use-screen-state';
@@ -11,6 +11,7 @@ import { createViewHandles, type GameViewHandles } from './game-view-handles';
 import { GameLoadingView } from './game-loading-view';
 import { GameScreenState, MAX_LIVES, type GameScreenConfig } from './game-screen-state';
 import type { GameServices } from './game-services';
+import { preloadSpotlight } from '../../ui/spotlight-layer';
 import './game-screen.css';
 
 interface Holder {
@@ -63,6 +64,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
+  // The spotlight's picture, ready before the first hint or tutorial step needs it.
+  useEffect(preloadSpotlight, []);
 
   return (
     <div class="gf-game" data-level={state.gameID}>

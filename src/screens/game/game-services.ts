@@ -2,7 +2,8 @@ import type { ComponentChild } from 'preact';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
-import type { Route, ScreenHost, ScreenPoint } from '../../ui/types';
+import type { LottieController } from '../../ui/lottie-controller';
+import type { Rect, Route, ScreenHost, ScreenPoint } from '../../ui/types';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
 
@@ -39,10 +40,19 @@ export interface GameServices {
   markLevelComplete(index: number): void;
   /** Hints in the bank; undefined while the bank cannot be read. */
   hintCount(): number | undefined;
+  /** One hint less (the caller has checked that one is left). */
+  subtractHint(): void;
+  /** One hint more: the reward of a rewarded video. */
+  addHint(): void;
   /** The main section's entries, or an empty list while the catalogue is not loaded. */
   mainSection(): readonly MainMenuImageInfo[];
 
   showInterstitial(onDone: () => void): void;
+  /**
+   * A rewarded video: false when none is ready; otherwise true, and `onResult` follows exactly
+   * once when the video closes, with whether it was watched to the reward.
+   */
+  showRewarded(onResult: (rewarded: boolean) => void): boolean;
   completeSetup(): Promise<void>;
 
   logActivityStart(name: string): void;
@@ -50,6 +60,8 @@ export interface GameServices {
   logLevelStartEvent(id: string, levelIndex: number): void;
   logProgress(): void;
   logLevelCompleteEvent(id: string, levelIndex: number): void;
+  /** The out-of-lives page opens for this level. */
+  logLevelFailEvent(id: string, levelIndex: number): void;
 
   playError(): void;
   playTap(): void;
@@ -57,7 +69,7 @@ export interface GameServices {
   lightImpact(): void;
   handleTap(): void;
 
-  logEvent(name: string): void;
+  logEvent(name: string, parameters?: Record<string, string | number>): void;
 
   recordError(error: unknown): void;
   /** App lifecycle: 'paused' when the page goes to the background, 'resumed' when it returns. */
@@ -89,6 +101,8 @@ export interface GameRoutes {
   settings(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
+  /** A message with its "OK" button; resolves when it has closed. */
+  messageBox(host: ScreenHost, title: string): Promise<void>;
 }
 
 /** Drives one star-trail flight; the overlay view paints it. */
@@ -102,7 +116,44 @@ export interface TrailFlight {
   dispose(): void;
 }
 
+/** The hint's spotlight: holes in the shape of the focus picture, one per board. */
+export interface HintSpotlightProps {
+  /** The spot boxes on screen, each `side` × `side`. */
+  spots: readonly Rect[];
+  side: number;
+  /** Current side of the holes (follows `_hintSpotSize`, animated). */
+  spotSize: number;
+  /** The smallest side the holes will take. */
+  minSpotSize: number;
+  fading: boolean;
+}
+
+export interface TutorialDifferenceProps {
+  spots: readonly Rect[];
+  side: number;
+  /** Side of the pointing finger. */
+  finger: number;
+}
+
+export interface TutorialZoomProps {
+  /** The pictures' centres on screen. */
+  centres: readonly ScreenPoint[];
+  diameter: number;
+  controller: LottieController;
+}
+
+export interface TutorialHintProps {
+  /** The hint button's red circle on screen. */
+  circle: Rect;
+}
+
 export interface GameOverlayViews {
   wrongTapMark(position: ScreenPoint): ComponentChild;
   createTrail(): { flight: TrailFlight; view: () => ComponentChild };
+  hintSpotlight(props: HintSpotlightProps): ComponentChild;
+  tutorialDifference(props: TutorialDifferenceProps): ComponentChild;
+  tutorialZoom(props: TutorialZoomProps): ComponentChild;
+  tutorialHint(props: TutorialHintProps): ComponentChild;
+  /** Starts fetching what the zoom hint plays, ahead of showing it. */
+  prepareZoomHint(): void;
 }

@@ -37,6 +37,14 @@ export interface Fixture {
   trails: FakeTrail[];
   calls: Record<string, number>;
   completed: { value: number };
+  /** The hint bank. */
+  hints: { value: number };
+  /** The rewarded videos asked for; `finish(true)` watches one to the reward. */
+  videos: Array<{ finish(rewarded: boolean): void }>;
+  /** Titles of the message boxes shown. */
+  messages: string[];
+  /** The analytics events logged by name, in order, with their parameters. */
+  events: Array<{ name: string; parameters?: Record<string, string | number> }>;
 }
 
 export interface FixtureOptions {
@@ -49,6 +57,9 @@ export interface FixtureOptions {
   sectionLength?: number;
   isTutorial?: boolean;
   twoOptions?: '1' | '2' | undefined;
+  hints?: number;
+  /** Whether a rewarded video is ready (none is by default, as in this build). */
+  videoReady?: boolean;
 }
 
 export { FakeHost, makeLevel };
@@ -59,6 +70,10 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
   const calls: Record<string, number> = {};
   const count = (name: string) => () => void (calls[name] = (calls[name] ?? 0) + 1);
   const completed = { value: options.completedLevels ?? 0 };
+  const hints = { value: options.hints ?? 3 };
+  const videos: Fixture['videos'] = [];
+  const messages: string[] = [];
+  const events: Fixture['events'] = [];
   const level =
     options.level ??
     (() =>
@@ -90,7 +105,21 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     completeGame: vi.fn(),
     setNextLevelToPlay: vi.fn(),
     completedLevels: () => completed.value,
-    hintCount: () => 3,
+    hintCount: () => hints.value,
+    subtractHint: () => void (hints.value -= 1),
+    addHint: () => void (hints.value += 1),
+    showRewarded: (onResult) => {
+      if (!options.videoReady) return false;
+      let done = false;
+      videos.push({
+        finish: (rewarded) => {
+          if (done) return;
+          done = true;
+          onResult(rewarded);
+        },
+      });
+      return true;
+    },
     markLevelComplete: (i) => void (completed.value = Math.max(completed.value, i + 1)),
     mainSection: () =>
       Array.from({ length: options.sectionLength ?? 30 }, (_, i) =>
@@ -103,7 +132,8 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     logLevelStartEvent: count('levelStart'),
     logProgress: count('progress'),
     logLevelCompleteEvent: count('levelComplete'),
-    logEvent: count('event'),
+    logLevelFailEvent: vi.fn(),
+    logEvent: (name, parameters) => void events.push(parameters ? { name, parameters } : { name }),
     playError: count('playError'),
     playTap: count('playTap'),
     playFoundHint: count('playFoundHint'),
@@ -120,6 +150,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       home: route('home'),
       settings: () => undefined,
       twoOptions: vi.fn(async () => options.twoOptions),
+      messageBox: async (_host, title) => void messages.push(title),
     },
     views: {
       wrongTapMark: () => null,
@@ -128,6 +159,12 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
         trails.push(flight);
         return { flight, view: () => null };
       },
+      // Each overlay shows as a record of what it was given.
+      hintSpotlight: (props) => ({ kind: 'hintSpotlight', ...props }),
+      tutorialDifference: (props) => ({ kind: 'tutorialDifference', ...props }),
+      tutorialZoom: (props) => ({ kind: 'tutorialZoom', ...props }),
+      tutorialHint: (props) => ({ kind: 'tutorialHint', ...props }),
+      prepareZoomHint: count('prepareZoomHint'),
     },
   };
   const state = new GameScreenState(
@@ -141,7 +178,20 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     services,
     handles,
   );
-  return { host, services, state, handles, lifecycle, trails, calls, completed };
+  return {
+    host,
+    services,
+    state,
+    handles,
+    lifecycle,
+    trails,
+    calls,
+    completed,
+    hints,
+    videos,
+    messages,
+    events,
+  };
 }
 
 /** Boards placed like the view would: top at (10, 100), bottom below it. */

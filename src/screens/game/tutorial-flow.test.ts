@@ -9,8 +9,12 @@ function setup() {
     mounted: true,
     rebuild: () => undefined,
     afterFrame: (cb: () => void) => void setTimeout(cb, 16),
-    later: (ms: number, fn: () => void) => void setTimeout(fn, ms),
-    logEvent: (name: string) => void events.push(name),
+    later: (ms: number, fn: () => void) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+    logEvent: (name: string, parameters?: Record<string, string>) =>
+      void events.push(parameters?.step ? `${name} ${parameters.step}` : name),
   };
   const flow = new TutorialFlow(host);
   flow.overlayBuilder = () => {
@@ -43,7 +47,13 @@ describe('TutorialFlow', () => {
     flow.onHintPressed();
     expect([flow.step, flow.isRunning, flow.overlay]).toEqual([TutorialStep.complete, false, undefined]);
     expect(shown).toEqual([TutorialStep.step2, TutorialStep.step3, TutorialStep.step4]);
-    expect(events).toEqual(['tutorial_end']);
+    expect(events).toEqual([
+      'tutorial_step step1',
+      'tutorial_step step2',
+      'tutorial_step step3',
+      'tutorial_step step4',
+      'tutorial_end',
+    ]);
   });
 
   it('shows no overlay once the page is gone or the tutorial is over', () => {

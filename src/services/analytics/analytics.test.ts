@@ -22,15 +22,17 @@ afterEach(() => {
 });
 
 describe('level events', () => {
-  it('sends the start and end of the first level with the tutorial events, in order', () => {
+  it('sends the start, a failure and the end of the first level with the tutorial events, in order', () => {
     Analytics.instance.logLevelStartEvent('lvl_a', 0);
     Analytics.instance.logProgress();
+    Analytics.instance.logLevelFailEvent('lvl_a', 0);
     Analytics.instance.logLevelCompleteEvent('lvl_a', 0);
     expect(recorded.events).toEqual([
       { name: 'level_start', parameters: { level_ID: 'lvl_a' } },
       { name: 'level_start', parameters: { level_name: '1' } },
       { name: 'tutorial_begin' },
       { name: 'level_progress' },
+      { name: 'level_fail', parameters: { level_ID: 'lvl_a', level_name: '1' } },
       { name: 'level_end', parameters: { level_ID: 'lvl_a' } },
       { name: 'level_end', parameters: { level_name: '1' } },
       { name: 'tutorial_complete' },

@@ -63,6 +63,13 @@ export class Analytics {
     if (levelIndex < 250 || (n % 10 === 0 && levelIndex < 1000)) void this._logEvent(`level_end_${n}`);
   }
 
+  /** "level_fail": the out-of-lives page opens, with the level's id and 1-based position. */
+  logLevelFailEvent(levelId: string, levelIndex: number): void {
+    void this._logEvent('level_fail', {
+      parameters: { level_ID: levelId, level_name: String(levelIndex + 1) },
+    });
+  }
+
   logProgress(): void {
     void this._logEvent('level_progress');
   }

@@ -55,6 +55,27 @@ describe('MusicService', () => {
     ]);
   });
 
+  it.each([
+    ['starts once the playlist is loaded', false, true],
+    ['stays quiet when paused while the playlist loads', true, false],
+  ])('asked to play before its playlist is loaded, %s', async (_name, pause, playing) => {
+    await setUp();
+    const m = MusicService.instance;
+    let loaded: () => void = () => {};
+    const setPlaylist = music().setPlaylist.bind(music());
+    vi.spyOn(music(), 'setPlaylist').mockImplementation(async (...args) => {
+      await new Promise<void>((r) => (loaded = r));
+      return setPlaylist(...args);
+    });
+    const init = m.init();
+    const play = m.playMusic();
+    if (pause) m.pauseMusic();
+    expect(music().playing).toBe(false);
+    loaded();
+    await Promise.all([init, play]);
+    expect(music().playing).toBe(playing);
+  });
+
   it('restarts the current track on every play, and moves on to the next one at the end', async () => {
     await setUp();
     const m = MusicService.instance;

@@ -57,17 +57,27 @@ export class MusicService {
     return (this._player ??= MusicService._createPlayer());
   }
 
+  /**
+   * Loads the playlist. Start-up does not wait for it (the first track is a large file): a
+   * `playMusic` asked for meanwhile starts once it is loaded, unless paused since.
+   */
   async init(): Promise<boolean> {
     this.musicOn = Settings.instance.musicOn;
-    try {
-      await this.getMusicPlayer(MUSIC_TRACKS);
-    } catch (error) {
-      // A missing or broken track must not stop the app: it just stays silent.
-      console.error('Error loading music: ', error);
-      platform().crash.recordError(error);
-    }
+    this._loading = this.getMusicPlayer(MUSIC_TRACKS).then(
+      () => undefined,
+      (error: unknown) => {
+        // A missing or broken track must not stop the app: it just stays silent.
+        console.error('Error loading music: ', error);
+        platform().crash.recordError(error);
+      },
+    );
+    await this._loading;
     return true;
   }
+
+  private _loading: Promise<void> = Promise.resolve();
+  /** Counts pauses, so that a start waiting for the playlist knows it was called off. */
+  private _pauses = 0;
 
   async getMusicPlayer(names: readonly string[]): Promise<AudioPlayer> {
     const player = this.player;
@@ -82,6 +92,9 @@ export class MusicService {
   /** Starts the current track from its beginning, unless music is off or already playing. */
   async playMusic(): Promise<void> {
     if (!this.musicOn || this.player.playing) return;
+    const pauses = this._pauses;
+    await this._loading;
+    if (pauses !== this._pauses || !this.musicOn || this.player.playing) return;
     try {
       await this.player.seek(0);
       if (this.wasPlayingBeforeAds === undefined) await this.player.play();
@@ -93,6 +106,7 @@ export class MusicService {
   }
 
   pauseMusic(): void {
+    this._pauses++;
     this.player.pause();
     if (this.wasPlayingBeforeAds !== undefined) this.wasPlayingBeforeAds = false;
   }

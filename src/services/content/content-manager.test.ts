@@ -123,26 +123,17 @@ describe('loading the catalogue', () => {
     expect(MainMenuImageInfo.createIfNeededSimple('1004')).toBe(before);
   });
 
-  it('keeps the catalogue shown while it is read again, and replaces it in one step', async () => {
+  it('keeps the levels it has while the catalogue is read again, and drops them when it is gone', async () => {
     const cm = await managerOn(2, example);
     await cm.loadMainMenuData();
-    const shown = ids(cm);
-    const files = p.files;
-    const read = files.readText.bind(files);
-    const seen: string[][] = [];
-    files.readText = async (path: string) => {
-      seen.push(ids(cm));
-      return read(path);
-    };
-    try {
-      const reading = cm.loadMainMenuData();
-      seen.push(ids(cm));
-      expect(await reading).toBe(true);
-    } finally {
-      files.readText = read;
-    }
-    expect(seen).toEqual([shown, shown]);
-    expect(ids(cm)).toEqual(shown);
+    const reading = cm.loadMainMenuData();
+    // A tile tapped while the file is read still finds its level.
+    expect(ids(cm)).toEqual(['1004', '1002', '1003', '1001']);
+    await reading;
+    expect(ids(cm)).toEqual(['1004', '1002', '1003', '1001']);
+    await p.files.deleteFile(`${data}/data.txt`);
+    expect(await cm.loadMainMenuData()).toBe(false);
+    expect(ids(cm)).toEqual([]);
   });
 
   it('keeps a play order in which a release never moves the levels already there', async () => {

@@ -71,10 +71,20 @@ export class ContentManager {
 
   /** Creates documents/puzzle_data when missing and records it as the data folder. */
   async createDocumentsFolders(): Promise<void> {
+    await this.createDataFolder();
+    await this.installBundledCatalogueIfMissing();
+  }
+
+  /** The data folder, made when missing; the downloads need nothing else of this manager. */
+  async createDataFolder(): Promise<void> {
     const folder = await Utils.createAppDirIfNeeded(platform().files.documentsDir, userDataFolderName);
     this._userDataFolder = folder;
     ContentUtils.userDataFolder = folder;
-    await this._installBundledCatalogueIfMissing(folder);
+  }
+
+  /** After `createDataFolder`. */
+  installBundledCatalogueIfMissing(): Promise<void> {
+    return this._installBundledCatalogueIfMissing(this._userDataFolder);
   }
 
   /**
@@ -106,28 +116,27 @@ export class ContentManager {
 
   /** Reads the catalogue for the current day; true when one was loaded. */
   async loadMainMenuData(): Promise<boolean> {
-    // The catalogue shown so far stays in place while the file is read: the home screen keeps
-    // drawing (and answering taps on) its tiles, and it is replaced in one step when the new
-    // one is parsed. Only a catalogue that cannot be read leaves it empty.
-    const unloaded = () => {
+    // The sections in use stay until the new ones are ready: the grid shows them, and a tap on
+    // a tile while the file is read must still find its level.
+    const none = (): false => {
       this.sections = [];
       this.dayContent = new Map();
       return false;
     };
     const files = platform().files;
     const path = joinPath(this._userDataFolder || ContentUtils.userDataFolder, catalogueName);
-    if (!(await files.exists(path))) return unloaded();
+    if (!(await files.exists(path))) return none();
 
     const day = this.getCurrentDayNumber();
     this.currentDay = day;
-    if (day < 1) return unloaded();
+    if (day < 1) return none();
 
     let parsed: ParsedCatalogue;
     try {
       parsed = ContentManager.parseCatalogue(await files.readText(path), day);
     } catch (error) {
       debugLog(errorText(error));
-      return unloaded();
+      return none();
     }
 
     this.dayContent = parsed.dayContent;

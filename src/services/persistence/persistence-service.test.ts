@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -229,5 +229,78 @@ describe('PersistenceService', () => {
     await expect(ps.completeGame('1')).rejects.toThrow();
     await expect(ps.deleteSavedGame('1')).rejects.toThrow();
     expect(ps._index).toEqual([]);
+  });
+
+  describe('a damaged file', () => {
+    // The page size from the file's header (bytes 16–17, big-endian); the wasm build's is 8192.
+    let PAGE = 0;
+
+    // Each fault on a file that holds two completed levels and a game in progress.
+    it.each<[string, (bytes: Buffer) => Buffer]>([
+      ['its first page overwritten', (b) => Buffer.concat([Buffer.alloc(PAGE, 0x5a), b.subarray(PAGE)])],
+      [
+        'its table page overwritten',
+        (b) => Buffer.concat([b.subarray(0, PAGE), Buffer.alloc(PAGE, 0xff), b.subarray(2 * PAGE)]),
+      ],
+      [
+        'garbage at an offset',
+        (b) => {
+          const c = Buffer.from(b);
+          for (let i = 0; i < 64; i++) c[PAGE + i] = (i * 37 + 11) & 0xff;
+          return c;
+        },
+      ],
+      ['truncated to its first page', (b) => b.subarray(0, PAGE)],
+      ['truncated mid-page', (b) => b.subarray(0, PAGE + 1000)],
+    ])('with %s is moved aside, and a new database starts', async (_name, damage) => {
+      const ps = await start();
+      await ps.completeGame('1');
+      await ps.completeGame('2');
+      await ps.saveGame(game('3', 1, 4));
+      const file = join(p.files.databaseDir, 'lumivault.db');
+      const bytes = readFileSync(file);
+      PAGE = bytes.readUInt16BE(16);
+      expect(bytes.length).toBe(3 * PAGE); // the schema, the table and its key's index
+      const damaged = damage(bytes);
+      writeFileSync(file, damaged);
+
+      const again = await start();
+      expect(again.recoveredFromDamage).toMatch(/^damaged\/lumivault\.db\.\d{8}T\d{6}-\d{3}Z\.damaged$/);
+      // The damaged bytes are kept as they were.
+      expect(readFileSync(join(p.files.databaseDir, again.recoveredFromDamage!))).toEqual(damaged);
+      expect(again._index).toEqual([]);
+      expect(p.crash.records.some((r) => /saved games were damaged/.test(r.message))).toBe(true);
+      // The new file works and is kept on the next start.
+      await again.completeGame('4');
+      const third = await start();
+      expect(third.recoveredFromDamage).toBeUndefined();
+      expect(third.getCompletionLevelForGame('4')).toBe(1);
+    });
+
+    it('is not mistaken for one that cannot be opened for another reason', async () => {
+      await start();
+      p = createNodePlatform({
+        root: dir,
+        bundleDir: join(tmp, 'bundle'),
+        preferencesFile: null,
+        printCrashes: false,
+      });
+      const busy = {
+        ...p.sqlite,
+        open: () => Promise.reject(new Error('NoModificationAllowedError: held by another tab')),
+      };
+      setPlatform({ ...p, sqlite: busy });
+      PersistenceService.resetForTests();
+      await expect(PersistenceService.instance.initialize()).rejects.toThrow('held by another tab');
+      expect(existsSync(join(p.files.databaseDir, 'damaged'))).toBe(false);
+    });
+  });
+
+  it('counts the completed games it holds', async () => {
+    const ps = await start();
+    await ps.completeGame('1');
+    await ps.saveGame(game('2', 1, 4));
+    await ps.completeGame('5');
+    expect(ps.completedGamesCount()).toBe(2);
   });
 });

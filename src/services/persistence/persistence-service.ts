@@ -61,9 +61,42 @@ export class PersistenceService {
 
   private constructor() {}
 
+  /**
+   * Opens the saved games, checks the file (`PRAGMA quick_check`) and loads the index. A file
+   * that is damaged is not kept in use: it is moved aside (its bytes stay on the device), the
+   * damage is recorded, and a new empty database takes its place. Any other failure (no
+   * space, the database held elsewhere) rejects.
+   */
   async initialize(): Promise<void> {
+    try {
+      await this._openChecked();
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      await this._database?.close().catch(() => undefined);
+      this._database = undefined;
+      const aside = await platform().sqlite.setAside(databaseName);
+      platform().crash.recordError(
+        new Error(`saved games were damaged and were moved aside to ${aside}: ${(error as Error).message}`),
+      );
+      this.recoveredFromDamage = aside;
+      await this._openChecked();
+    }
+  }
+
+  /** Where the damaged saved games of this start were moved, when they were. */
+  recoveredFromDamage: string | undefined;
+
+  private async _openChecked(): Promise<void> {
     await this._initDataBase();
+    const rows = await this._database!.query('PRAGMA quick_check(5)');
+    const problems = rows.map((r) => String(Object.values(r)[0])).filter((v) => v !== 'ok');
+    if (problems.length > 0) throw new DamagedDatabaseError(`integrity check: ${problems.join('; ')}`);
     await this._loadBasicInfo();
+  }
+
+  /** How many levels the saved games hold as completed. */
+  completedGamesCount(): number {
+    return this._index.filter((e) => e.progress >= 1).length;
   }
 
   async _initDataBase(): Promise<void> {
@@ -202,6 +235,20 @@ export class PersistenceService {
       }
     }
   }
+}
+
+class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
+/**
+ * SQLite's answers for a file that is not a sound database (SQLITE_CORRUPT, SQLITE_NOTADB), or
+ * one at our version without its table. Not a full disk, not a busy file.
+ */
+function isDamagedDatabase(error: unknown): boolean {
+  if (error instanceof DamagedDatabaseError) return true;
+  const text = `${(error as Error)?.name ?? ''} ${(error as Error)?.message ?? String(error)}`;
+  return /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database|no such table: games\b/i.test(text);
 }
 
 function toNumber(value: SqlValue): number {

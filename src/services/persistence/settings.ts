@@ -107,6 +107,11 @@ export class Settings {
     if (this._getIntForKey(K.completedLevels, 0) < position + 1) this.completedLevels = position + 1;
   }
 
+  /** Raises the completed count to `count` (the completed games the saved games hold); never lowers it. */
+  raiseCompletedLevels(count: number): void {
+    if (this._getIntForKey(K.completedLevels, 0) < count) this.completedLevels = count;
+  }
+
   get nextLevelToPlay(): number {
     return this._getIntForKey(K.nextLevelToPlay, 0);
   }
