@@ -82,7 +82,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
     home: app.home,
     settings: app.settings,
     twoOptions: (host) => showTwoOptionsMessageBox(host),
-    messageBox: (host, title) => new Promise<void>((done) => showMessageBox(host, title, undefined, done)),
+    messageBox: (host, title, text) => new Promise<void>((done) => showMessageBox(host, title, text, done)),
   });
 
   const homeRoutes: HomeRoutes = {

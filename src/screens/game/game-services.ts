@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
+import type { DownloadFailure } from '../../models/download-failure';
 import type { LottieController } from '../../ui/lottie-controller';
 import type { Rect, Route, ScreenHost, ScreenPoint } from '../../ui/types';
 
@@ -26,8 +27,10 @@ export interface GameServices {
   /** One listener per owner; a new registration replaces the old one. */
   registerDownloadListener(
     owner: object,
-    listener: (id: string, outcome: LevelDownloadOutcome) => void,
+    listener: (id: string, outcome: LevelDownloadOutcome, failure?: DownloadFailure) => void,
   ): void;
+  /** Drops an installed level whose files turned out damaged and downloads it again. */
+  redownloadDamaged(id: string): void;
   unregisterDownloadListener(owner: object): void;
 
   hasSavedGame(id: string): boolean;
@@ -101,8 +104,8 @@ export interface GameRoutes {
   settings(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
-  /** A message with its "OK" button; resolves when it has closed. */
-  messageBox(host: ScreenHost, title: string): Promise<void>;
+  /** A message (a title, optionally a text below it) with its "OK" button; resolves when it has closed. */
+  messageBox(host: ScreenHost, title: string, text?: string): Promise<void>;
 }
 
 /** Drives one star-trail flight; the overlay view paints it. */

@@ -1,5 +1,6 @@
 // Fakes for driving GameScreenState in Node: the shared screen harness's host and lifecycle,
 // view handles with fixed rectangles, and services with stored calls.
+import type { DownloadFailure } from '../../models/download-failure';
 import { vi } from 'vitest';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
@@ -28,7 +29,7 @@ export interface Fixture {
   host: FakeHost;
   services: GameServices & {
     saved: SavedGame[];
-    downloadListener?: (id: string, o: LevelDownloadOutcome) => void;
+    downloadListener?: (id: string, o: LevelDownloadOutcome, failure?: DownloadFailure) => void;
   };
   state: GameScreenState;
   /** The view handles the state was given; tests may replace any of them. */
@@ -94,6 +95,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     getLevel: vi.fn(async () => level()),
     decodePictures: async () => undefined,
     startDownload: vi.fn(),
+    redownloadDamaged: vi.fn(),
     registerDownloadListener: (_owner, listener) => void (services.downloadListener = listener),
     unregisterDownloadListener: vi.fn(),
     hasSavedGame: () => options.saved !== undefined,

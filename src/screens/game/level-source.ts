@@ -1,3 +1,4 @@
+import type { DownloadFailure } from '../../models/download-failure';
 import type { GameServices, LevelDownloadOutcome } from './game-services';
 import { dirname, joinPath } from '../../utils/paths';
 
@@ -13,6 +14,7 @@ export type LevelSourceServices = Pick<
   | 'packagePath'
   | 'isPackageInstalled'
   | 'startDownload'
+  | 'redownloadDamaged'
   | 'registerDownloadListener'
   | 'unregisterDownloadListener'
 >;
@@ -42,14 +44,19 @@ export class LevelSource {
   }
 
   /** Reports finished downloads of this level; replaces an earlier listener. */
-  listen(onOutcome: (outcome: LevelDownloadOutcome) => void): void {
-    this.services.registerDownloadListener(this.owner, (gameId, outcome) => {
-      if (gameId === this.gameID) onOutcome(outcome);
+  listen(onOutcome: (outcome: LevelDownloadOutcome, failure?: DownloadFailure) => void): void {
+    this.services.registerDownloadListener(this.owner, (gameId, outcome, failure) => {
+      if (gameId === this.gameID) onOutcome(outcome, failure);
     });
   }
 
   download(): void {
     this.services.startDownload(this.gameID);
+  }
+
+  /** The installed level turned out damaged: it is dropped and downloaded again. */
+  redownloadDamaged(): void {
+    this.services.redownloadDamaged(this.gameID);
   }
 
   dispose(): void {
