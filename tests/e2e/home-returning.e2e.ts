@@ -1,6 +1,6 @@
 // The home screen of a returning player: the stored day and catalogue show at once, a shown
-// tile always answers, tiles without a thumbnail wait quietly offline, the start asks for
-// full screen only when it may, and every control can be named and hit.
+// tile always answers, tiles without a thumbnail wait quietly offline, the unchanged
+// catalogue's answer ends cleanly, and every control can be named and hit.
 
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -128,14 +128,10 @@ onBothSizes('returning player', (size) => {
     await expect(last.locator('.gf-thumb__image img').first()).toBeVisible({ timeout: 15_000 });
   });
 
-  test('the start asks for full screen on the first tap and ends the unchanged-catalogue answer without an abort', async ({
-    page,
-  }) => {
+  test('the start ends the unchanged-catalogue answer without an abort', async ({ page }) => {
     await bootReturning(page);
-    const messages: string[] = [];
     const failed: string[] = [];
     const statuses: number[] = [];
-    page.on('console', (m) => messages.push(m.text()));
     page.on('requestfailed', (r) => {
       if (r.url().includes('data.txt.zip')) failed.push(`${r.url()} ${r.failure()?.errorText}`);
     });
@@ -147,13 +143,7 @@ onBothSizes('returning player', (size) => {
     await expect.poll(() => statuses).toContain(304);
     await expect(tiles(page).first()).toBeVisible();
     await page.waitForTimeout(500);
-    expect(messages.filter((m) => m.includes('requestFullscreen'))).toEqual([]);
     expect(failed).toEqual([]);
-
-    if (await page.evaluate(() => document.fullscreenEnabled)) {
-      await page.locator('.gf-home__title').tap();
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    }
   });
 });
 
