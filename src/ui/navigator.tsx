@@ -324,9 +324,11 @@ function installHistory(): void {
 
 /** A route is closing, or a page is fading in: input waits until the stack has settled. */
 function transitioning(): boolean {
-  return stack.entries.some(
-    (e) => e.phase === 'exiting' || (e.route.kind === 'page' && e.phase === 'entering'),
-  );
+  const entries = stack.entries;
+  if (entries.some((e) => e.phase === 'exiting')) return true;
+  // Only the top route takes input: a prompt shown over a page still fading in takes its taps.
+  const top = entries.filter((e) => e.phase !== 'exiting').at(-1);
+  return top !== undefined && top.route.kind === 'page' && top.phase === 'entering';
 }
 
 /** When the stack last settled (performance.now() units, the clock of events' timeStamp). */
