@@ -15,6 +15,7 @@ import {
   UserChoice,
 } from '../screens/played-level-choice/played-level-choice-screen';
 import { ResumeGameScreen } from '../screens/resume-game/resume-game-screen';
+import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SuccessScreen } from '../screens/success/success-screen';
 import type { ContentManager } from '../services/content/content-manager';
 import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
@@ -22,6 +23,7 @@ import type { Route } from '../ui/types';
 import { createGameServices } from './wiring/game-services-default';
 import { createHomeServices } from './wiring/home-services-default';
 import { createFailServices, createResumeGameServices } from './wiring/prompt-services-default';
+import { createSettingsServices } from './wiring/settings-services-default';
 import { createSuccessServices } from './wiring/success-services-default';
 
 /** Every page of the app, ready to push. */
@@ -37,8 +39,8 @@ export interface AppRoutes {
   fail: GameRoutes['fail'];
   resume: GameRoutes['resume'];
   replayChoice: typeof PlayedLevelChoiceScreen.route;
-  /** The settings page; undefined while the app has none. */
-  settings(): Route<unknown> | undefined;
+  /** The settings page. */
+  settings(): Route<void>;
 }
 
 const CHOICES: Record<string, ReplayChoice> = {
@@ -71,7 +73,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
       ),
     replayChoice: (imagePath, gameID, levelProgress, h, w) =>
       PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
-    settings: () => undefined,
+    settings: () => SettingsScreen.route((host) => createSettingsServices(host)),
   };
 
   const gameRoutes = (screenWidth: number): GameRoutes => ({

@@ -13,6 +13,7 @@ import { TutorialStep } from '../../models/tutorial-step';
 import { isTablet } from '../../ui/layout';
 import { ScreenState } from '../../ui/screen-state';
 import type { OverlayEntry, PicturePoint, ScreenHost, ScreenPoint, Size, ViewHandle } from '../../ui/types';
+import { shareLevelProgress } from '../../widgets/level-share';
 import { BoardGeometry, boardCornerRadius, identityZoom, type BoardZoom } from './board-geometry';
 import {
   foundCount,
@@ -696,18 +697,41 @@ export class GameScreenState extends ScreenState {
     );
   }
 
-  /** The settings button: the settings page, once the app has one (until then only the tap). */
+  /** The top bar's share button: the level as a picture challenge (hidden in the tutorial). */
+  onShareButton(): void {
+    if (this.overlaysBlockControls || this.isTutorialRunning || !this._level) return;
+    this.services.handleTap();
+    void this._shareLevelProgress();
+  }
+
+  /** The busy layer, the picture, "share_photo", the share sheet; the layer goes in every case. */
+  async _shareLevelProgress(): Promise<void> {
+    const level = this._level;
+    if (!level) return;
+    await shareLevelProgress({
+      level,
+      button: this.handles.shareButton,
+      overlay: this.host.overlay,
+      busyLayer: () => this.services.views.shareBusyLayer(),
+      services: this.services.share,
+      isMounted: () => this.mounted,
+      // The view draws nothing of its own for a share: no rebuild, which would delay the layer.
+      onBusy: (entry) => (this._shareOverlay = entry),
+      afterFrame: (callback) => this.host.afterFrame(callback),
+    });
+  }
+
   /** Whether the app has a settings page; the button is drawn disabled until it does. */
   get hasSettings(): boolean {
     return this.services.routes.settings() !== undefined;
   }
 
+  /** The settings button: the settings page; the page rebuilds when it closes (switches changed). */
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();
     const route = this.services.routes.settings();
-    if (route) void this.host.navigator.push(route);
-    this.rebuild();
+    if (route) void this.host.navigator.push(route).then(() => this.rebuild());
   }
 
   /** The hint button's badge: shown once a level is completed, the count or "AD" when none. */

@@ -5,6 +5,7 @@ import type { SavedGame } from '../../models/saved-game';
 import type { DownloadFailure } from '../../models/download-failure';
 import type { LottieController } from '../../ui/lottie-controller';
 import type { Rect, Route, ScreenHost, ScreenPoint } from '../../ui/types';
+import type { LevelShareServices } from '../../widgets/level-share';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
 
@@ -79,6 +80,9 @@ export interface GameServices {
   subscribeLifecycle(listener: (state: 'paused' | 'resumed') => void): () => void;
   /** Wall-clock milliseconds; fake timers drive it in tests. */
   now(): number;
+
+  /** Sharing the level as a picture challenge. */
+  share: LevelShareServices;
 
   /** Pages the game opens. */
   routes: GameRoutes;
@@ -159,4 +163,6 @@ export interface GameOverlayViews {
   tutorialHint(props: TutorialHintProps): ComponentChild;
   /** Starts fetching what the zoom hint plays, ahead of showing it. */
   prepareZoomHint(): void;
+  /** The layer over everything while a share picture is made. */
+  shareBusyLayer(): ComponentChild;
 }

@@ -2,6 +2,7 @@
 // view handles with fixed rectangles, and services with stored calls.
 import type { DownloadFailure } from '../../models/download-failure';
 import { vi } from 'vitest';
+import { fakeLevelShareServices } from '../../testing/level-share';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
@@ -144,13 +145,14 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     recordError: vi.fn(),
     now: () => Date.now(),
     subscribeLifecycle: lifecycle.subscribe,
+    share: fakeLevelShareServices(),
     routes: {
       fail: route('fail'),
       success: route('success'),
       resume: route('resume'),
       game: route('game'),
       home: route('home'),
-      settings: () => undefined,
+      settings: route('settings'),
       twoOptions: vi.fn(async () => options.twoOptions),
       messageBox: async (_host, title) => void messages.push(title),
     },
@@ -167,6 +169,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       tutorialZoom: (props) => ({ kind: 'tutorialZoom', ...props }),
       tutorialHint: (props) => ({ kind: 'tutorialHint', ...props }),
       prepareZoomHint: count('prepareZoomHint'),
+      shareBusyLayer: () => null,
     },
   };
   const state = new GameScreenState(

@@ -348,7 +348,9 @@ export class HomeScreenState extends ScreenState {
   onSettingsPressed(): void {
     this.services.handleTap();
     const route = this.services.routes.settings();
-    if (route) void this.host.navigator.push(route);
+    // Nothing here waits for the page; once it closes the grid shows what it changed (the
+    // developer mode unlocks every tile).
+    if (route) void this.host.navigator.push(route).then(() => this.rebuild());
   }
 
   openLink(url: string): void {
