@@ -4,6 +4,7 @@
 
 import { expect, type Page } from '@playwright/test';
 import { bootReturning, setCompleted, shots, tile } from './home-support';
+import { readDiffs } from './game-support';
 import { onBothSizes, test } from './play-support';
 
 /**
@@ -68,7 +69,7 @@ onBothSizes('success page', (size) => {
   }) => {
     await viewLevel(page, '3');
     const preview = page.locator('.gf-success__preview');
-    await expect(preview.locator('.gf-diff')).toHaveCount(8);
+    await expect(preview.locator('.gf-diff')).toHaveCount((await readDiffs(page, '3')).length);
     await page.waitForTimeout(2600); // every part has faded in
     await page.screenshot({ path: `${shots}/success-portrait-${size}.png` });
 

@@ -10,7 +10,7 @@ import { onBothSizes, test } from './play-support';
 const shownLayers = (page: Page) =>
   page.evaluate(
     () =>
-      document.querySelectorAll('.gf-route').length +
+      document.querySelectorAll('.gf-route, [role="dialog"]').length +
       (document.querySelector('.gf-overlay')?.childElementCount ?? 0),
   );
 
