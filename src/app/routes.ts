@@ -59,7 +59,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
         { isTutorial, levelIndex, imageInfo, screenWidth },
         createGameServices(contentManager, gameRoutes(screenWidth)),
       ),
-    success: (imageInfo) => SuccessScreen.route(imageInfo, createSuccessServices()),
+    success: (imageInfo) => SuccessScreen.route(imageInfo, createSuccessServices(contentManager)),
     fail: () => FailScreen.route(createFailServices()),
     resume: (imagePath, gameID, foundCount, totalCount, imageHeight, imageWidth) =>
       ResumeGameScreen.route(

@@ -65,9 +65,17 @@ interface KitButtonProps {
   boxRef?: (el: Element | null) => void;
 }
 
+/** Whether an ARGB colour is so light that a button of it vanishes on the near-white cards. */
+function isNearWhite(color: number): boolean {
+  const channel = (shift: number) => ((color >>> shift) & 0xff) / 255;
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) > 0.85;
+}
+
 export function KitButton(p: KitButtonProps) {
   const disabled = !p.onPressed;
   const bg = argb(p.color);
+  // A white button gets an edge in its text colour so it reads as a button on a white card.
+  const edge = isNearWhite(p.color) ? `2px solid ${argb(p.textColor)}` : undefined;
   const press = () => {
     if (!p.onPressed) return;
     playTapFeedback();
@@ -85,7 +93,7 @@ export function KitButton(p: KitButtonProps) {
         class="gf-button"
         disabled={disabled}
         onClick={press}
-        style={{ borderRadius: `${p.height / 2}px`, background: bg }}
+        style={{ borderRadius: `${p.height / 2}px`, background: bg, border: edge }}
       >
         <span class="gf-button__content" style={{ padding: `0 ${BUTTON_SIDE_SPACE}px` }}>
           {p.iconAssetPath ? (

@@ -322,6 +322,39 @@ function installHistory(): void {
   window.addEventListener('popstate', (e) => historySync?.onPopState(e.state));
 }
 
+/** A route is closing, or a page is fading in: input waits until the stack has settled. */
+function transitioning(): boolean {
+  const entries = stack.entries;
+  if (entries.some((e) => e.phase === 'exiting')) return true;
+  // Only the top route takes input: a prompt shown over a page still fading in takes its taps.
+  const top = entries.filter((e) => e.phase !== 'exiting').at(-1);
+  return top !== undefined && top.route.kind === 'page' && top.phase === 'entering';
+}
+
+/** When the stack last settled (performance.now() units, the clock of events' timeStamp). */
+let settledAt = 0;
+let wasTransitioning = false;
+stack.listen(() => {
+  const now = transitioning();
+  if (wasTransitioning && !now) settledAt = performance.now();
+  wasTransitioning = now;
+});
+
+/**
+ * Swallows input during a transition and input that happened before the stack settled but is
+ * handled only after it (a busy main thread delivers queued touches late): such a touch was
+ * meant for what was on screen then, not for the page now shown.
+ */
+function swallowStaleInput(e: Event): void {
+  if (transitioning() || e.timeStamp < settledAt) {
+    e.stopPropagation();
+    if (e.cancelable) e.preventDefault();
+  }
+}
+
+// A touch that did not go down does not count as one: its up, move and end need no guard.
+const GUARDED_EVENTS = ['pointerdown', 'click'] as const;
+
 /** Draws the route stack with the root overlay (and its toasts) above it. */
 export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> }) {
   const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
@@ -329,11 +362,17 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
     if (initialRoute && stack.entries.length === 0) void stack.push(initialRoute);
     return stack.entries[0]?.id ?? 0;
   });
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const off = stack.listen(force);
     installHistory();
     force();
-    return off;
+    const el = root.current;
+    for (const type of GUARDED_EVENTS) el?.addEventListener(type, swallowStaleInput, true);
+    return () => {
+      off();
+      for (const type of GUARDED_EVENTS) el?.removeEventListener(type, swallowStaleInput, true);
+    };
   }, []);
 
   const entries = stack.entries;
@@ -348,7 +387,7 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
   });
 
   return (
-    <div class="gf-navigator">
+    <div class="gf-navigator" ref={root}>
       {entries.map((e, i) => (
         <RouteLayer
           key={e.id}
@@ -359,6 +398,11 @@ export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> 
           animateIn={e.id !== firstId}
         />
       ))}
+      {/* A closing route is inert, so a tap would pass straight through it to the page below
+          (the second tap of a double tap on its button), and a page fading in takes taps meant
+          for what was there a moment ago: until the one has gone and the other is shown, this
+          takes them. */}
+      {transitioning() ? <div class="gf-navigator__shield" /> : null}
       <OverlayLayer />
     </div>
   );

@@ -7,6 +7,8 @@ import { ZoomTransform, type Point } from './zoom';
 export interface ZoomViewerProps {
   transform: ZoomTransform;
   maxScale: number;
+  /** Pinches and ctrl + wheel do nothing; the current scale and pan stay. */
+  zoomLocked?: boolean;
   width: number;
   height: number;
   /** `localPoint` is in unzoomed frame units (0..width, 0..height). */
@@ -66,6 +68,7 @@ export function ZoomViewer(props: ZoomViewerProps) {
         transform.clamp(size());
       },
       onPinch: (focal, factor) => {
+        if (latest.current.zoomLocked) return;
         const before = transform.scale;
         transform.applyPinch(focal, factor);
         transform.clamp(size());
@@ -92,6 +95,7 @@ export function ZoomViewer(props: ZoomViewerProps) {
       // Desktop: ctrl + wheel (and trackpad pinch) zooms.
       if (!e.ctrlKey) return;
       e.preventDefault();
+      if (latest.current.zoomLocked) return;
       const before = transform.scale;
       transform.applyPinch(local(e), Math.exp(-e.deltaY / 200));
       transform.clamp(size());

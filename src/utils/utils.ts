@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { FileSystemError } from '../platform/types';
+import { joinPath } from './paths';
 
 /**
  * File and text helpers shared by the services. The shared UI kit's view builders are in
@@ -13,7 +14,7 @@ export class Utils {
 
   /** parent + "/" + name, created with its parents when missing. */
   static async createAppDirIfNeeded(parent: string, name: string): Promise<string> {
-    const path = `${parent}/${name}`;
+    const path = joinPath(parent, name);
     const fs = platform().files;
     if (!(await fs.exists(path))) await fs.createDir(path);
     return path;

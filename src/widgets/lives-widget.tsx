@@ -1,7 +1,11 @@
 import { HEART_OUTLINE_PATH, HEART_PATH, SvgIcon } from './progress-icons';
 
 export const HEART_RED = '#f44336';
-export const HEART_GREY = '#eeeeee';
+/**
+ * A lost heart's outline. Grey 200 all but vanishes on the white page (the row read as two
+ * hearts, not two of three): this mid grey keeps 3.5 : 1 against white, enough for a graphic.
+ */
+export const HEART_GREY = '#888888';
 
 /** Remaining lives as filled hearts, lost ones as outlined hearts. */
 export function LivesWidget({
@@ -39,7 +43,7 @@ export function LivesWidget({
     <div
       class="gf-lives"
       role="img"
-      aria-label={`${lives} lives`}
+      aria-label={`${Math.max(0, lives)} of ${Math.max(0, lives) + Math.max(0, lostLives)} lives`}
       style={{ display: 'inline-flex', flexDirection: 'row' }}
     >
       {hearts}

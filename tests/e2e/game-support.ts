@@ -36,6 +36,8 @@ export async function openLevel(page: Page, id: string, index: number): Promise<
   );
   await expect(page.locator('.gf-board--bottom')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.gf-game__progress')).toHaveCSS('opacity', '1');
+  // The page has faded in: taps reach it.
+  await expect(page.locator('.gf-navigator__shield')).toHaveCount(0);
 }
 
 /** The differences as the level file lists them, widened to 0.1 the way the parser does. */

@@ -11,6 +11,8 @@ const ARGS = [
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
+  // Chromium refuses some ports (6000 is X11's) unless they are allowed by name.
+  `--explicitly-allowed-ports=${process.env.E2E_PORT ?? 4173}`,
 ];
 
 function launch(userDataDir: string): Promise<BrowserContext> {

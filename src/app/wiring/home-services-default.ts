@@ -10,6 +10,7 @@ import { DownloadController } from '../../services/downloads/download-controller
 import { MusicService } from '../../services/audio/music-service';
 import { PersistenceService } from '../../services/persistence/persistence-service';
 import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
+import { RemoteConfigKeys, remoteConfigKey } from '../../services/remote-config/remote-config-keys';
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { playTapFeedback } from '../../ui/tap-feedback';
@@ -68,7 +69,9 @@ export function createHomeServices(
     notifications: () => platform().notifications,
     notificationDays: () => {
       const rc = RemoteConfigManager.instance;
-      return rc.isInitialized ? rc.localNotificationIntervalInHours() / 24 : 0;
+      if (rc.isInitialized) return rc.localNotificationIntervalInHours() / 24;
+      // Before remote configuration has started, its default holds (as on a fresh install).
+      return Number(remoteConfigKey(RemoteConfigKeys.localNotificationsDays)?.default ?? 1);
     },
     androidApiLevel: () => platform().device.apiLevel,
     notificationChannel: () => ({

@@ -12,18 +12,14 @@ import { appFlags } from '../../utils/app-flags';
 import type { LibraryRoutes, LibraryServices } from '../../screens/home/library/library-state';
 import { reportError } from '../../utils/report-error';
 import type { ThumbServices } from '../../screens/home/library/thumb-state';
-
-function dirname(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i >= 0 ? path.slice(0, i) : '';
-}
+import { dirname, joinPath } from '../../utils/paths';
 
 /** The level folder: the bundle's copy when it has one, else the unpacked download. */
 async function levelFolder(id: string): Promise<string> {
   const bundled = await ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS);
-  if (bundled) return `${dirname(bundled)}/`;
+  if (bundled) return dirname(bundled);
   const pkg = DownloadController.instance.getDownloadDestinationWithID(id, DownloadType.JGS);
-  return `${dirname(pkg)}/${id}/`;
+  return joinPath(dirname(pkg), id);
 }
 
 /** The level library wired to the app's singletons; `routes` are the pages it may open. */
@@ -66,10 +62,21 @@ export function createThumbServices(): ThumbServices {
     registerThumbListener: (owner, listener) =>
       DownloadController.instance.registerDownloadNotifierForObject(owner, (info: FileDownloadInfo) => {
         if (info.type !== DownloadType.Thumb) return;
-        listener(info.id, info.status === DownloadStatus.FinishedSuccess);
+        const outcome =
+          info.status === DownloadStatus.FinishedSuccess
+            ? 'ok'
+            : info.status === DownloadStatus.FinishedFail
+              ? 'failed'
+              : 'pending';
+        listener(info.id, outcome);
       }),
     unregisterThumbListener: (owner) =>
       DownloadController.instance.unregisterDownloadNotifierForObject(owner),
+    whenOnline: (listener) => {
+      if (typeof window === 'undefined') return () => undefined;
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
     recordError: (error) => reportError(error),
   };
 }

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { ContentManager } from '../../services/content/content-manager';
 import { askToKeepStorage } from '../persistent-storage-default';
 import type { SuccessServices } from '../../screens/success/success-screen-state';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
@@ -10,13 +11,17 @@ import { levelShareServices, shareBusyLayer } from './level-share-services';
 import { levelSources } from './level-sources';
 
 /** The level-complete page wired to the app's singletons. */
-export function createSuccessServices(): SuccessServices {
+export function createSuccessServices(contentManager: ContentManager): SuccessServices {
   // A level has just been completed.
   void askToKeepStorage();
   return {
     ...levelSources(),
     twoOptions: (host) => showTwoOptionsMessageBox(host),
     completedLevels: () => Settings.instance.completedLevels,
+    levelNumber: (id) => {
+      const at = contentManager.levelsInPlayOrder.findIndex((e) => e.gameID === id);
+      return at < 0 ? undefined : at + 1;
+    },
     rateLevel: () => RemoteConfigManager.instance.rateLevel,
     ratedApp: () => Settings.instance.ratedApp,
     setRatedApp: () => void (Settings.instance.ratedApp = true),

@@ -4,6 +4,7 @@ import type { Route } from '../../ui/types';
 import { assetUrl } from '../../ui/asset-url';
 import { isTablet } from '../../ui/layout';
 import { Constants } from '../../ui/colors';
+import { useChoiceOnce } from '../../widgets/prompt-parts';
 import '../../widgets/prompt.css';
 import './fail-screen.css';
 
@@ -27,6 +28,7 @@ export class FailScreen {
 
 function FailScreenView({ close, services }: { close: (result?: boolean) => void; services: FailServices }) {
   const host = useScreenHost();
+  const [restarted, choose] = useChoiceOnce<boolean>(close);
   const tablet = isTablet(host.screenSize());
   const refill = () => {
     const shown = services.showRewarded((earned) => {
@@ -53,7 +55,7 @@ function FailScreenView({ close, services }: { close: (result?: boolean) => void
         </div>
         <div style={{ height: '8px' }} />
         <div class="gf-fail__button">
-          {buildButtonWithText(Constants.lightHighlightColor, () => close(false), 'Restart', {
+          {buildButtonWithText(Constants.lightHighlightColor, restarted ? null : choose(false), 'Restart', {
             textColor: Constants.darkGreyColor,
           })}
         </div>

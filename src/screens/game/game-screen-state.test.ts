@@ -241,14 +241,15 @@ describe('wrong taps and lives', () => {
     tapEmpty(f);
     expect(f.state._level!.lives).toBe(2);
     expect(f.state._transientOverlay).toBeDefined();
-    expect(f.state.maxZoomScale).toBe(1);
+    expect(f.state.zoomLocked).toBe(true);
+    expect(f.state.maxZoomScale).toBe(3);
     expect(f.host.liveEntries[0]!.options).toEqual({ ignoresInput: true });
     await vi.advanceTimersByTimeAsync(300);
     tapEmpty(f);
     expect(f.state._level!.lives).toBe(2);
     await vi.advanceTimersByTimeAsync(200);
     expect(f.state._transientOverlay).toBeUndefined();
-    expect(f.state.maxZoomScale).toBe(3);
+    expect(f.state.zoomLocked).toBe(false);
     expect(f.services.saved.at(-1)).toMatchObject({ remainingLives: 2 });
   });
 

@@ -39,6 +39,7 @@ import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './r
 import { SaveQueue } from './save-queue';
 import { findTappedDifference } from './tap-rule';
 import { TutorialFlow, TUTORIAL_NEXT_OVERLAY_MS } from './tutorial-flow';
+import { joinPath } from '../../utils/paths';
 import { TutorialOverlaysBuilder } from './tutorial-overlays-builder';
 
 export {
@@ -380,7 +381,9 @@ export class GameScreenState extends ScreenState {
     const s = this.services;
     // The pictures' names are fixed by the folder: fetch and decode them while the file is parsed
     // (the decoder shares one decode per picture, so the wait below reuses it).
-    void s.decodePictures([`${folder}/base.jpg`, `${folder}/overlay.png`]).catch(() => undefined);
+    void s
+      .decodePictures([joinPath(folder, 'base.jpg'), joinPath(folder, 'overlay.png')])
+      .catch(() => undefined);
     const level = await s.getLevel(folder);
     if (!this.mounted) return;
     level.lives = MAX_LIVES;
@@ -445,11 +448,17 @@ export class GameScreenState extends ScreenState {
     void Promise.resolve().then(() => this.rebuild());
   }
 
-  /** 3, or 1 while a tutorial difference step, the hint spotlight or the wrong-tap mark is up. */
+  /** 3, or 1 while a tutorial difference step keeps the picture whole. */
   get maxZoomScale(): number {
-    if (this.tutorial.locksZoom) return 1;
-    if (this._transientOverlay) return 1;
-    return MAX_ZOOM;
+    return this.tutorial.locksZoom ? 1 : MAX_ZOOM;
+  }
+
+  /**
+   * While the hint spotlight or the wrong-tap mark is up the view stays as the player left it:
+   * no pinch zooms, and the scale and pan are kept (only a hint resets them, itself).
+   */
+  get zoomLocked(): boolean {
+    return this._transientOverlay !== undefined;
   }
 
   onScaleUpdate(scale: number): void {
@@ -667,8 +676,11 @@ export class GameScreenState extends ScreenState {
    */
   _saveGame(immediate = false): void {
     const level = this._level;
+    // Until the saved game has been read back the level holds a fresh start, not the player's
+    // progress: storing it (a pause or a leave during the load) would overwrite that progress.
+    if (!level || !this._isLevelLoaded) return;
     // After completion the store holds the completed row; a later save must not reopen it.
-    if (!level || this._completionSaved) return;
+    if (this._completionSaved) return;
     const game = savedGameOf(this.gameID, level);
     if (!game) return;
     this.saves.push(game, { immediate, trailRunning: this._isTrailRunning });
@@ -729,6 +741,11 @@ export class GameScreenState extends ScreenState {
       onBusy: (entry) => (this._shareOverlay = entry),
       afterFrame: (callback) => this.host.afterFrame(callback),
     });
+  }
+
+  /** Whether the app has a settings page; the button is drawn disabled until it does. */
+  get hasSettings(): boolean {
+    return this.services.routes.settings() !== undefined;
   }
 
   /** The settings button: the settings page; the page rebuilds when it closes (switches changed). */

@@ -102,14 +102,11 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
           label="Settings"
           asset="assets/ui/btn_settings.png"
           size={icon}
-          style={{ opacity: tutorialRunning ? 0 : 1 }}
-          onPressed={tutorialRunning ? undefined : () => state.onSettingsButton()}
+          style={tutorialRunning ? { opacity: 0 } : undefined}
+          onPressed={tutorialRunning || !state.hasSettings ? undefined : () => state.onSettingsButton()}
         />
       </div>
-      <div
-        class="gf-game__progress"
-        style={{ opacity: measured ? 1 : 0, padding: `0 ${state._boardLeftMargin}px` }}
-      >
+      <div class="gf-game__progress" style={{ opacity: measured ? 1 : 0 }}>
         <ProgressWidget
           total={level.diffs.length}
           found={state._foundCount}
@@ -117,6 +114,10 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
           animateNewest={state._trailShown}
           handle={handles.progress}
         />
+      </div>
+      {/* What a screen reader says after each find or lost life. */}
+      <div class="gf-visually-hidden" role="status" aria-live="polite">
+        {`${state._foundCount} of ${level.diffs.length} differences found. ${level.lives} of ${MAX_LIVES} lives.`}
       </div>
       <GameBoards state={state} handles={handles} flex={tablet ? 10 : 6} />
       <div class="gf-game__hint-row">

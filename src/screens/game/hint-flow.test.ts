@@ -88,7 +88,7 @@ describe('hints', () => {
         const shown = spotlight(f)!;
         expect(shown.entry.options).toEqual({ ignoresInput: true });
         expect(shown.props.spots).toHaveLength(2);
-        expect([f.hints.value, f.state.hintBadge, f.state.maxZoomScale]).toEqual([1, '1', 1]);
+        expect([f.hints.value, f.state.hintBadge, f.state.zoomLocked]).toEqual([1, '1', true]);
       },
     },
     {

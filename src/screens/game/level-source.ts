@@ -1,5 +1,6 @@
 import type { DownloadFailure } from '../../models/download-failure';
 import type { GameServices, LevelDownloadOutcome } from './game-services';
+import { dirname, joinPath } from '../../utils/paths';
 
 /** Where a level is read from: the bundle, an installed package, or a download to wait for. */
 export type LevelLocation =
@@ -17,11 +18,6 @@ export type LevelSourceServices = Pick<
   | 'registerDownloadListener'
   | 'unregisterDownloadListener'
 >;
-
-export function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
 
 /**
  * Finds one level: the bundle first, then the installed package in the data folder, else a
@@ -42,8 +38,8 @@ export class LevelSource {
     const packagePath = await s.packagePath(id);
     // A bundled level needs no look at the data folder.
     const installed = bundleKey === undefined && (await s.isPackageInstalled(id));
-    const levelFolder = `${folderOf(packagePath)}/${id}`;
-    if (bundleKey !== undefined) return { kind: 'bundle', folder: folderOf(bundleKey) };
+    const levelFolder = joinPath(dirname(packagePath), id);
+    if (bundleKey !== undefined) return { kind: 'bundle', folder: dirname(bundleKey) };
     return { kind: installed ? 'installed' : 'download', folder: levelFolder };
   }
 

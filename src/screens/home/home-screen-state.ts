@@ -137,25 +137,6 @@ export class HomeScreenState extends ScreenState {
     this.rebuild();
   }
 
-  /**
-   * The content service empties its sections while it reads the catalogue; the library keeps
-   * showing the previous grid meanwhile (an empty grid for a moment would lose its scroll).
-   */
-  get isReadingCatalogue(): boolean {
-    return this._readingCatalogue > 0;
-  }
-
-  private _readingCatalogue = 0;
-
-  private async _whileLoading<T>(read: () => Promise<T>): Promise<T> {
-    this._readingCatalogue++;
-    try {
-      return await read();
-    } finally {
-      this._readingCatalogue--;
-    }
-  }
-
   /** Refreshes the catalogue; one reload at a time. */
   reloadNetworkConfig(): void {
     const state = this._networkConfigState;
@@ -208,7 +189,7 @@ export class HomeScreenState extends ScreenState {
 
   private async _loadStoredCatalogue(): Promise<void> {
     try {
-      if ((await this._whileLoading(() => this.services.loadMainMenuData())) && this.mounted) this.rebuild();
+      if ((await this.services.loadMainMenuData()) && this.mounted) this.rebuild();
     } catch (error) {
       this.services.recordError(error);
     }
@@ -233,7 +214,7 @@ export class HomeScreenState extends ScreenState {
     }
     let loaded = false;
     try {
-      loaded = await this._whileLoading(() => s.loadMainMenuData());
+      loaded = await s.loadMainMenuData();
     } catch (error) {
       s.recordError(error);
     }
@@ -254,7 +235,7 @@ export class HomeScreenState extends ScreenState {
   async periodicDayChangeCheck(): Promise<void> {
     let changed = false;
     try {
-      changed = await this._whileLoading(() => this.services.checkForDateChangeAndReload());
+      changed = await this.services.checkForDateChangeAndReload();
     } catch (error) {
       this.services.recordError(error);
     }
@@ -319,8 +300,11 @@ export class HomeScreenState extends ScreenState {
     // Android before 8.0 has no channels; elsewhere the platform's service decides.
     const api = this.services.androidApiLevel();
     if (api > 0 && api <= 25) return;
-    const days = this.services.notificationDays();
-    if (!(days > 0)) return;
+    // Now + the setting × 24 hours, whatever the setting: 0 means now; a negative setting, a
+    // time already past, is taken as now too.
+    const setting = this.services.notificationDays();
+    if (!Number.isFinite(setting)) return;
+    const days = Math.max(0, setting);
     const at = this.services.now().getTime() + days * 24 * 3600 * 1000;
     try {
       await plugin.schedule({ ...REMINDER }, at);
@@ -354,6 +338,11 @@ export class HomeScreenState extends ScreenState {
     void this.host.navigator
       .push(this.services.routes.game(false, index, info, width))
       .then(() => this._onGameClosed());
+  }
+
+  /** Whether the app has a settings page; the button is drawn disabled until it does. */
+  get hasSettings(): boolean {
+    return this.services.routes.settings() !== undefined;
   }
 
   onSettingsPressed(): void {

@@ -51,6 +51,7 @@ function HomeScreenView({ services }: { services: HomeServices }) {
           type="button"
           class="gf-home__settings"
           aria-label="Settings"
+          disabled={!state.hasSettings}
           style={{ width: `${icon}px`, height: `${icon}px` }}
           onClick={() => state.onSettingsPressed()}
         >
@@ -69,7 +70,6 @@ function HomeScreenView({ services }: { services: HomeServices }) {
             networkConfigState={state._networkConfigState}
             generation={generation}
             scrollRequest={state._gamesReturned}
-            holdItems={state.isReadingCatalogue}
           />
         </WhenShown>
       </div>

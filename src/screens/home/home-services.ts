@@ -42,7 +42,7 @@ export interface HomeServices {
   removeProgressListener(listener: { onGamesProgressChanged(): void }): void;
 
   notifications(): NotificationsService | undefined;
-  /** Remote setting "local_notifications_days". */
+  /** Remote setting "local_notifications_days" (its default before remote configuration has started). */
   notificationDays(): number;
   /** Android API level of the device; 0 when it is not Android. */
   androidApiLevel(): number;

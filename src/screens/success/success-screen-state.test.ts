@@ -25,6 +25,7 @@ function fixture(o: {
     unregisterDownloadListener: vi.fn(),
     twoOptions: vi.fn(async () => '2' as const),
     completedLevels: () => o.completed,
+    levelNumber: (id) => (id === '5' ? 5 : undefined),
     rateLevel: () => o.rateLevel,
     ratedApp: () => rated.value,
     setRatedApp: () => void (rated.value = true),

@@ -1,7 +1,8 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import type { OverlayEntry, ScreenHost, ViewHandle } from '../../ui/types';
+import type { OverlayEntry, ScreenHost, Size, ViewHandle } from '../../ui/types';
+import { dirname, joinPath } from '../../utils/paths';
 import { shareLevelProgress, type LevelShareServices, type OverlayContent } from '../../widgets/level-share';
 
 /** What the level-complete page needs from the app. */
@@ -18,6 +19,8 @@ export interface SuccessServices {
   unregisterDownloadListener(owner: object): void;
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
   completedLevels(): number;
+  /** The level's number as the player counts them (its place in play order, from 1), if known. */
+  levelNumber(id: string): number | undefined;
   rateLevel(): number;
   ratedApp(): boolean;
   setRatedApp(): void;
@@ -32,10 +35,19 @@ export interface SuccessServices {
 }
 
 export const RATING_DELAY_MS = 1000;
+/** The preview takes at most this share of the screen's height, narrowing to keep its ratio. */
+export const PREVIEW_MAX_HEIGHT_SHARE = 0.46;
 
-function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
+/**
+ * The preview's box: 71.25 % (tablet) or 95 % (phone) of the screen's width, with the level's
+ * aspect ratio; when that would be higher than its share of the screen, it is as high as the
+ * share allows and narrower by the same ratio.
+ */
+export function previewSize(screen: Size, tablet: boolean, level: Size): Size {
+  const ratio = level.height > 0 && level.width > 0 ? level.width / level.height : 1;
+  const f = tablet ? 0.95 * 0.75 : 0.95;
+  const width = Math.min(screen.width * f, screen.height * PREVIEW_MAX_HEIGHT_SHARE * ratio);
+  return { width, height: width / ratio };
 }
 
 /** The level-complete page: its level for the preview, the rating prompt and Continue. */
@@ -87,7 +99,7 @@ export class SuccessScreenState extends ScreenState {
       s.bundleLevelKey(id),
     ]);
     if (!this.mounted) return false;
-    const downloadedFolder = `${folderOf(packagePath)}/${id}`;
+    const downloadedFolder = joinPath(dirname(packagePath), id);
     s.registerDownloadListener(this, (gameId, outcome) => {
       if (gameId !== id || !this.mounted) return;
       if (outcome === 'success') {
@@ -99,7 +111,7 @@ export class SuccessScreenState extends ScreenState {
         if (choice === '1' && this.mounted) void this._loadOrDownloadLevel();
       });
     });
-    if (bundleKey !== undefined) await this._loadLevel(folderOf(bundleKey));
+    if (bundleKey !== undefined) await this._loadLevel(dirname(bundleKey));
     else if (installed) await this._loadLevel(downloadedFolder);
     else s.startDownload(id);
     return true;
@@ -110,6 +122,15 @@ export class SuccessScreenState extends ScreenState {
     if (!this.mounted) return;
     this._level = level;
     this.rebuild();
+  }
+
+  /**
+   * The number in "Level N completed": the level just played or viewed. (The completed-levels
+   * count reads wrong after a replay or a "View" of an earlier level; it stands in only for a
+   * level the catalogue does not list.)
+   */
+  get levelNumber(): number {
+    return this.services.levelNumber(this.imageInfo.gameID) ?? this.services.completedLevels();
   }
 
   /** Continue: the first press closes the page with true; later presses do nothing. */

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import { createConfettiEmitter, type ConfettiEmitter } from '../../ui/confetti';
+import {
+  confettiRectangle,
+  createConfettiEmitter,
+  randomConfettiColour,
+  type ConfettiEmitter,
+} from '../../ui/confetti';
 import { FadeIn } from '../../ui/effects';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
@@ -11,7 +16,7 @@ import type { Route } from '../../ui/types';
 import { argb, Constants } from '../../ui/colors';
 import { createHandle } from '../../ui/handles';
 import { ReplayWidget } from '../../widgets/replay-widget';
-import { SuccessScreenState, type SuccessServices } from './success-screen-state';
+import { previewSize, SuccessScreenState, type SuccessServices } from './success-screen-state';
 import './success-screen.css';
 
 /** Level complete: "Well done!", the solved picture, confetti and Continue (true). */
@@ -27,26 +32,38 @@ export class SuccessScreen {
   }
 }
 
-/** canvas-confetti's settings for one emission from a side of the screen. */
+/** canvas-confetti's settings for the emissions from a side of the screen. */
 function confettiBurst(x: number) {
   return {
     origin: { x, y: 0.5 },
-    particleCount: 28,
     spread: 360,
-    startVelocity: 5 + Math.random() * 15,
     gravity: 0.3,
     decay: 0.95,
     ticks: 260,
-    scalar: 1.6,
-    shapes: ['square' as const],
   };
 }
 
-/** Emits every 50 ms for one second. */
+const PIECES_PER_EMISSION = 28;
+
+/**
+ * Emits every 50 ms for one second, 28 pieces from each side each time. Every piece gets its
+ * own blast force (5 to 20), colour and size: a rectangle from 20 × 10 to 30 × 15.
+ */
 function runConfetti(emitters: ConfettiEmitter[]): () => void {
+  const shapes = [confettiRectangle(20, 10)];
   let n = 0;
   const timer = setInterval(() => {
-    for (const e of emitters) e.blast();
+    for (const e of emitters) {
+      for (let i = 0; i < PIECES_PER_EMISSION; i++) {
+        e.blast({
+          particleCount: 1,
+          startVelocity: 5 + Math.random() * 15,
+          scalar: 1 + Math.random() * 0.5,
+          colors: [randomConfettiColour()],
+          shapes,
+        });
+      }
+    }
     if (++n >= 20) clearInterval(timer);
   }, 50);
   return () => clearInterval(timer);
@@ -89,9 +106,8 @@ function SuccessScreenView({
     };
   }, [host]);
 
-  const f = tablet ? 0.95 * 0.75 : 0.95;
-  const previewWidth = screen.width * f;
   const level = state._level;
+  const preview = level ? previewSize(screen, tablet, level) : undefined;
   const red = argb(Constants.darkHighlightColor);
   const longWidth = `${getLongButtonsWidthPercent(tablet) * 100}%`;
   return (
@@ -103,7 +119,7 @@ function SuccessScreenView({
         </FadeIn>
         <FadeIn delayMs={1000} durationMs={1000} class="gf-success__line">
           <FitText
-            text={`Level ${services.completedLevels()} completed`}
+            text={`Level ${state.levelNumber} completed`}
             fontSize={tablet ? 40 : 26}
             minFontSize={12}
             color={red}
@@ -111,12 +127,12 @@ function SuccessScreenView({
         </FadeIn>
         <div class="gf-success__spacer" />
         <FadeIn delayMs={1300} durationMs={1000} class="gf-success__preview-box">
-          {level ? (
+          {level && preview ? (
             <div
               class="gf-success__preview"
               style={{
-                width: `${previewWidth}px`,
-                aspectRatio: `${level.width} / ${level.height}`,
+                width: `${preview.width}px`,
+                height: `${preview.height}px`,
                 borderRadius: `${tablet ? 32 : 16}px`,
               }}
             >

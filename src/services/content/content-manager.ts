@@ -8,6 +8,7 @@ import { SystemStopwatch } from '../../utils/system-stopwatch';
 import { Utils } from '../../utils/utils';
 import { ContentUtils, userDataFolderName } from './content-utils';
 import { Settings } from '../persistence/settings';
+import { joinPath } from '../../utils/paths';
 
 const catalogueName = 'data.txt';
 const bundledCatalogueKey = 'assets/data.txt';
@@ -100,7 +101,7 @@ export class ContentManager {
    */
   private async _installBundledCatalogueIfMissing(folder: string): Promise<void> {
     const p = platform();
-    const target = `${folder}/${catalogueName}`;
+    const target = joinPath(folder, catalogueName);
     try {
       if (await p.files.exists(target)) return;
       if (Settings.instance.prefs && Settings.instance.lastConfigDate !== '') return;
@@ -129,7 +130,7 @@ export class ContentManager {
       return false;
     };
     const files = platform().files;
-    const path = `${this._userDataFolder || ContentUtils.userDataFolder}/${catalogueName}`;
+    const path = joinPath(this._userDataFolder || ContentUtils.userDataFolder, catalogueName);
     if (!(await files.exists(path))) return none();
 
     const day = this.getCurrentDayNumber();

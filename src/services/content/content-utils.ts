@@ -4,6 +4,7 @@ import { ContentLocation, ContentLocationType } from '../../models/content-locat
 import { DownloadFailure, DownloadFailureError } from '../../models/download-failure';
 import { errorText } from '../../models/errors';
 import { DownloadType } from '../../models/file-download-info';
+import { basename, joinPath } from '../../utils/paths';
 
 const manifestKey = 'AssetManifest.json';
 const assetPrefix = 'assets/';
@@ -82,7 +83,7 @@ export class ContentUtils {
    * platform's documents folder.
    */
   static get userDataFolder(): string {
-    return ContentUtils._userDataFolder ?? `${platform().files.documentsDir}/${userDataFolderName}`;
+    return ContentUtils._userDataFolder ?? joinPath(platform().files.documentsDir, userDataFolderName);
   }
 
   static set userDataFolder(folder: string) {
@@ -107,7 +108,7 @@ export class ContentUtils {
 
   /** "assets/..." paths are read from the bundle, every other path from the file system (UTF-8). */
   static loadFileContent(path: string): Promise<string> {
-    if (path.startsWith(assetPrefix)) return platform().assets.loadText(path.replace(/\/{2,}/g, '/'));
+    if (path.startsWith(assetPrefix)) return platform().assets.loadText(path);
     return platform().files.readText(path);
   }
 
@@ -136,7 +137,10 @@ export class ContentUtils {
 
   /** The bundle key of a level's "diffs.txt" or of a thumbnail, when the bundle has it. */
   static async checkIfFileExistsInAppBundle(id: string, type: DownloadType): Promise<string | undefined> {
-    const key = type === DownloadType.JGS ? `assets/levels/${id}/diffs.txt` : `assets/thumb/${id}.jpg`;
+    const key =
+      type === DownloadType.JGS
+        ? joinPath('assets/levels', id, 'diffs.txt')
+        : joinPath('assets/thumb', `${id}.jpg`);
     const manifest = await ContentUtils.manifestMap();
     return manifest.has(key) ? key : undefined;
   }
@@ -152,9 +156,8 @@ export class ContentUtils {
       let archive = archivePath;
       if (archivePath.startsWith(assetPrefix)) {
         const bytes = await p.assets.loadBytes(archivePath);
-        const name = archivePath.slice(archivePath.lastIndexOf('/') + 1);
         await p.files.createDir(destinationFolder);
-        archive = `${destinationFolder}/${name}`;
+        archive = joinPath(destinationFolder, basename(archivePath));
         await p.files.writeBytes(archive, bytes);
       }
       const length = await p.files.size(archive);
@@ -215,7 +218,7 @@ export class ContentUtils {
   static async checkDataFileInDataFolder(userDataFolder: string, id: string): Promise<boolean> {
     if (!ContentUtils.isSafeId(id)) return false;
     const files = platform().files;
-    const path = `${userDataFolder}/levels/${id}.lvp`;
+    const path = joinPath(userDataFolder, 'levels', `${id}.lvp`);
     try {
       if (!(await files.exists(path))) return false;
       const stat = await files.stat(path);
@@ -247,6 +250,9 @@ export class ContentUtils {
   static async getContentLocation(id: string): Promise<ContentLocation> {
     const key = await ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.Thumb);
     if (key !== undefined) return new ContentLocation(key, ContentLocationType.Asset);
-    return new ContentLocation(`${ContentUtils.userDataFolder}/thumb/${id}.jpg`, ContentLocationType.File);
+    return new ContentLocation(
+      joinPath(ContentUtils.userDataFolder, 'thumb', `${id}.jpg`),
+      ContentLocationType.File,
+    );
   }
 }

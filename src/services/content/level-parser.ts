@@ -3,6 +3,7 @@ import { Difference } from '../../models/difference';
 import { FormatException, RangeError, StateError } from '../../models/errors';
 import { Level } from '../../models/level';
 import { ContentUtils } from './content-utils';
+import { joinPath } from '../../utils/paths';
 
 /** Smallest side of a difference, as a fraction of the picture. */
 const minSide = 0.1;
@@ -40,7 +41,7 @@ export class LevelParser {
   }
 
   static async _parseFile(folder: string): Promise<Level> {
-    const text = await ContentUtils.loadFileContent(`${folder}/diffs.txt`);
+    const text = await ContentUtils.loadFileContent(joinPath(folder, 'diffs.txt'));
     const { width, height, lines } = LevelParser.parseText(text);
 
     if (width === 0 || height === 0) throw new Error('invalid level! width or height is 0');
@@ -56,8 +57,8 @@ export class LevelParser {
     return new Level({
       width,
       height,
-      baseImagePath: `${folder}/base.jpg`,
-      overlayImagePath: `${folder}/overlay.png`,
+      baseImagePath: joinPath(folder, 'base.jpg'),
+      overlayImagePath: joinPath(folder, 'overlay.png'),
       diffs,
       lives: 3,
     });

@@ -14,6 +14,7 @@ import { sha256Base64, sha256OfReprDigest } from '../../utils/sha256';
 import { DownloadFailure, DownloadFailureError } from '../../models/download-failure';
 import { errorText } from '../../models/errors';
 import { Settings } from '../persistence/settings';
+import { dirname, joinPath } from '../../utils/paths';
 import { ContentManager } from '../content/content-manager';
 
 /** (HTTP status or 0 without an answer, success, the error if there was one); called once. */
@@ -122,13 +123,13 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
   await files.createDir(userDataFolder);
   for (const { entry, segments } of planned) {
     if (segments.length === 0) continue;
-    const path = `${unpackFolder}/${segments.join('/')}`;
+    const path = joinPath(unpackFolder, ...segments);
     if (entry.isDirectory) {
       await files.createDir(path);
       continue;
     }
     try {
-      if (segments.length > 1) await files.createDir(path.slice(0, path.lastIndexOf('/')));
+      if (segments.length > 1) await files.createDir(dirname(path));
       await files.writeBytes(path, entry.data);
     } catch (error) {
       throw new Error(`Cannot create file ${path}`, { cause: error });
@@ -150,7 +151,7 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
         await files.deleteFile(path).catch(() => undefined);
         throw new DownloadFailureError(DownloadFailure.damaged, 'the new catalogue does not parse');
       }
-      await Utils.moveFile(path, `${userDataFolder}/data.txt`);
+      await Utils.moveFile(path, joinPath(userDataFolder, 'data.txt'));
       installed = true;
     }
   }
@@ -162,6 +163,16 @@ export interface CatalogueUpdate {
   userDataFolder: string;
   unpackFolder: string;
   callback: ConfigCallback;
+}
+
+async function drain(body: ReadableStream<Uint8Array> | null | undefined): Promise<void> {
+  if (!body) return;
+  try {
+    const reader = body.getReader();
+    while (!(await reader.read()).done);
+  } catch {
+    // nothing to keep from it
+  }
 }
 
 export async function updateCatalogue({
@@ -186,7 +197,7 @@ export async function updateCatalogue({
     const files = platform().files;
     const validator = storedValidator();
     const headers: Record<string, string> = {};
-    const stored = `${userDataFolder}/data.txt`;
+    const stored = joinPath(userDataFolder, 'data.txt');
     if (validator !== '' && (await files.exists(stored))) {
       if (await storedCatalogueParses(stored)) {
         headers['If-Modified-Since'] = validator;
@@ -228,7 +239,8 @@ export async function updateCatalogue({
     }
     status = response.status;
     if (status === 304) {
-      await response.body?.cancel().catch(() => undefined);
+      // Read to its (empty) end: cancelling the body, or leaving it, ends the request as aborted.
+      await drain(response.body);
       if (headers['If-Modified-Since'] === undefined) {
         // Nothing was asked to be compared: this is no answer to the request.
         log('config download error: 304 to an unconditional request');

@@ -15,6 +15,7 @@ import { Utils } from '../../utils/utils';
 import { updateCatalogue, type ConfigCallback } from './catalogue-update';
 import { ContentUtils } from '../content/content-utils';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
+import { dirname, joinPath } from '../../utils/paths';
 
 export type DownloadListener = (info: FileDownloadInfo) => void;
 export type { ConfigCallback } from './catalogue-update';
@@ -90,8 +91,8 @@ export class DownloadController {
 
   getDownloadDestinationWithID(id: string, type: DownloadType): string {
     return type === DownloadType.JGS
-      ? `${this._dataFolder}/levels/${id}.lvp`
-      : `${this._dataFolder}/thumb/${id}.jpg`;
+      ? joinPath(this._dataFolder, 'levels', `${id}.lvp`)
+      : joinPath(this._dataFolder, 'thumb', `${id}.jpg`);
   }
 
   registerDownloadNotifierForObject(owner: object, callback: DownloadListener): void {
@@ -215,7 +216,7 @@ export class DownloadController {
     destination: string,
   ): Promise<DownloadFailure | undefined> {
     const files = platform().files;
-    const folder = destination.slice(0, destination.lastIndexOf('/'));
+    const folder = dirname(destination);
     try {
       await Utils.moveFile(temp, destination);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -263,7 +264,7 @@ export class DownloadController {
     void updateCatalogue({
       url: `${this.CDN}data.txt.zip`,
       userDataFolder: this._dataFolder,
-      unpackFolder: this.unpackFolder || `${this._dataFolder}/thumb`,
+      unpackFolder: this.unpackFolder || joinPath(this._dataFolder, 'thumb'),
       callback,
     });
   }

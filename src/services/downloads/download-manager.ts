@@ -15,6 +15,7 @@ import { sha256Base64, sha256OfReprDigest } from '../../utils/sha256';
 import { DownloadRequest } from './download-request';
 import { DownloadStatus, isUnfinished } from './download-status';
 import { DownloadTask } from './download-task';
+import { dirname, joinPath } from '../../utils/paths';
 
 /** Starts are spaced this far apart. */
 export const START_SPACING_MS = 500;
@@ -191,7 +192,7 @@ export class DownloadManager {
       const name = this.getFileNameFromUrl(url);
       if (name === '' || name === '.' || name === '..' || name.includes('\\') || name.includes('\0'))
         return undefined;
-      path = `${path.replace(/\/+$/, '')}/${name}`;
+      path = joinPath(path, name);
     }
     return this._addDownloadRequest(new DownloadRequest(url, path), urgent);
   }
@@ -265,7 +266,7 @@ export class DownloadManager {
       if (cancelToken.signal.aborted)
         throw new AttemptError(`cancelled: ${url}`, new HttpError(`request aborted: ${url}`));
       if (!(await files.exists(path))) {
-        const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+        const folder = dirname(path);
         if (folder !== '' && !(await files.exists(folder))) await files.createDir(folder);
         const partial = path + PARTIAL;
         const resumeFrom = (await files.exists(partial)) ? await files.size(partial) : 0;

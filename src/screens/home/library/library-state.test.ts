@@ -9,7 +9,13 @@ import {
   tileFlags,
   type LibraryServices,
 } from './library-state';
-import { completionText, showsCompletionBadge, ThumbState, type ThumbServices } from './thumb-state';
+import {
+  completionText,
+  showsCompletionBadge,
+  ThumbState,
+  type ThumbDownloadOutcome,
+  type ThumbServices,
+} from './thumb-state';
 import { ContentLocation, ContentLocationType } from '../../../models/content-location';
 
 describe('progress rule and columns', () => {
@@ -178,13 +184,18 @@ describe('LibraryState taps', () => {
 describe('ThumbState', () => {
   function thumb(over: Partial<ThumbServices> = {}, locked = true) {
     const log: string[] = [];
-    let listener: ((id: string, ok: boolean) => void) | undefined;
+    let listener: ((id: string, outcome: ThumbDownloadOutcome) => void) | undefined;
+    const online = new Set<() => void>();
     const services: ThumbServices = {
       getContentLocation: async (id) => new ContentLocation(`/doc/thumb/${id}.jpg`, ContentLocationType.File),
       fileExists: async () => false,
       downloadThumb: (id) => void log.push(`download ${id}`),
       registerThumbListener: (_o, l) => (listener = l),
       unregisterThumbListener: () => void log.push('unregister'),
+      whenOnline: (l) => {
+        online.add(l);
+        return () => online.delete(l);
+      },
       recordError: (e) => void log.push(`error ${String(e)}`),
       ...over,
     };
@@ -201,7 +212,8 @@ describe('ThumbState', () => {
       },
       services,
     );
-    return { t, log, report: (id: string, ok: boolean) => listener?.(id, ok) };
+    const goOnline = () => [...online].forEach((l) => l());
+    return { t, log, online, goOnline, report: (id: string, o: ThumbDownloadOutcome) => listener?.(id, o) };
   }
 
   it('a missing thumbnail is requested once and shows when its download succeeds', async () => {
@@ -213,14 +225,32 @@ describe('ThumbState', () => {
     t.onVisible();
     t.onVisible();
     expect(log).toEqual(['download 7']);
-    report('8', true);
-    report('7', false);
+    report('8', 'ok');
+    report('7', 'pending');
     await Promise.resolve();
     expect(t._thumbLocation).toBeUndefined();
-    report('7', true);
+    report('7', 'ok');
     await vi.waitFor(() => expect(t._thumbLocation?.path).toBe('/doc/thumb/7.jpg'));
     t.dispose();
     expect(log).toContain('unregister');
+  });
+
+  it('a failed download stops the spinner and is asked again, once, when the device is back online', async () => {
+    const { t, log, online, goOnline, report } = thumb();
+    t.initState();
+    await t.thumbFuture;
+    t.onVisible();
+    report('7', 'failed');
+    expect(t._downloadFailed).toBe(true);
+    report('7', 'failed');
+    expect(online.size).toBe(1);
+    goOnline();
+    expect(t._downloadFailed).toBe(false);
+    expect(log.filter((l) => l === 'download 7')).toHaveLength(2);
+    expect(online.size).toBe(0);
+    report('7', 'failed');
+    t.dispose();
+    expect(online.size).toBe(0);
   });
 
   it('a locked tile shakes once; taps within 900 ms are ignored', () => {

@@ -107,14 +107,8 @@ export class LibraryState extends ScreenState {
     return isTablet(this.host.screenSize());
   }
 
-  /** While set, the grid keeps the entries it showed last (the catalogue is being re-read). */
-  holdItems = false;
-  private _lastItems: readonly MainMenuImageInfo[] = [];
-
   get _items(): readonly MainMenuImageInfo[] {
-    if (this.holdItems && this._lastItems.length > 0) return this._lastItems;
-    this._lastItems = this._mainSection();
-    return this._lastItems;
+    return this._mainSection();
   }
 
   get isCatalogueLoaded(): boolean {

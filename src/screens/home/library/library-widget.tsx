@@ -26,8 +26,6 @@ export interface LibraryWidgetProps {
   generation?: number;
   /** Bumped when a game opened by the home screen has closed: scroll to the next level again. */
   scrollRequest?: number;
-  /** The catalogue is being re-read: keep the grid as it is. */
-  holdItems?: boolean;
 }
 
 /** The grid's element as the state's scroller. */
@@ -55,7 +53,6 @@ export function LibraryWidget({
   isCatalogueLoaded,
   generation,
   scrollRequest = 0,
-  holdItems = false,
 }: LibraryWidgetProps) {
   const host = useScreenHost();
   const grid = useRef<HTMLDivElement | null>(null);
@@ -77,7 +74,6 @@ export function LibraryWidget({
     if (scrollRequest > 0) state.scrollAgain();
   }, [state, scrollRequest]);
 
-  state.holdItems = holdItems;
   const loaded = state.isCatalogueLoaded;
   const items = loaded ? state._items : [];
   const columns = state._getColumnsCount();
@@ -142,7 +138,6 @@ function ShareTile({ state, cellWidth }: { state: LibraryState; cellWidth: numbe
         class="gf-share-tile"
         style={{
           borderRadius: `${radius}px`,
-          padding: `${pad}px`,
           backgroundImage: `url("${assetUrl('assets/ui/level_placeholder.png')}")`,
         }}
         onClick={(e) => {

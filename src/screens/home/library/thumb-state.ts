@@ -20,11 +20,15 @@ export interface ThumbServices {
   getContentLocation(id: string): Promise<ContentLocation>;
   fileExists(path: string): Promise<boolean>;
   downloadThumb(id: string): void;
-  /** Thumbnail download reports for this owner; `ok` is a finished success. */
-  registerThumbListener(owner: object, listener: (id: string, ok: boolean) => void): void;
+  /** Thumbnail download reports for this owner: a finished success, a failure, or neither yet. */
+  registerThumbListener(owner: object, listener: (id: string, outcome: ThumbDownloadOutcome) => void): void;
   unregisterThumbListener(owner: object): void;
+  /** Calls `listener` each time the device comes back online; returns the way to stop. */
+  whenOnline(listener: () => void): () => void;
   recordError(error: unknown): void;
 }
+
+export type ThumbDownloadOutcome = 'ok' | 'failed' | 'pending';
 
 /** Badge text: the completion as a whole percentage, truncated ("45%" for 0.456). */
 export function completionText(completion: number): string {
@@ -47,6 +51,9 @@ export class ThumbState extends ScreenState {
   private _visible = false;
   private _downloadWanted = false;
   private _downloadStarted = false;
+  /** The last download failed and none has been asked for since: no spinner. */
+  _downloadFailed = false;
+  private _stopWaitingForNetwork: (() => void) | undefined;
   private _shakeTimer: (() => void) | undefined;
 
   constructor(
@@ -58,8 +65,13 @@ export class ThumbState extends ScreenState {
 
   override initState(): void {
     const id = this.props.gameID;
-    this.services.registerThumbListener(this, (reportId, ok) => {
-      if (!ok || reportId !== id || this.disposed) return;
+    this.services.registerThumbListener(this, (reportId, outcome) => {
+      if (reportId !== id || this.disposed || outcome === 'pending') return;
+      if (outcome === 'failed') {
+        this._onDownloadFailed();
+        return;
+      }
+      this._downloadFailed = false;
       this.services.getContentLocation(id).then(
         (location) => {
           if (this.disposed) return;
@@ -75,8 +87,27 @@ export class ThumbState extends ScreenState {
     });
   }
 
+  /**
+   * The download failed (offline, say): the tile shows its faint card without a spinner that
+   * would never end, and asks again once the device is back online.
+   */
+  private _onDownloadFailed(): void {
+    this._downloadFailed = true;
+    this._downloadStarted = false;
+    this._stopWaitingForNetwork ??= this.services.whenOnline(() => {
+      this._stopWaitingForNetwork?.();
+      this._stopWaitingForNetwork = undefined;
+      if (this.disposed) return;
+      this._downloadFailed = false;
+      this.rebuild();
+      this._maybeDownload();
+    });
+    this.rebuild();
+  }
+
   override dispose(): void {
     if (this.disposed) return;
+    this._stopWaitingForNetwork?.();
     this.services.unregisterThumbListener(this);
     super.dispose();
   }

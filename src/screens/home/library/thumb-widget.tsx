@@ -24,6 +24,13 @@ export interface ThumbWidgetProps extends ThumbProps {
 }
 
 /** One level tile: the thumbnail (grey until completed, filling with colour as played) and its tags. */
+/** What a screen reader says after the level's number. */
+function tileStateName(p: ThumbWidgetProps): string {
+  if (p.isLocked) return ', locked';
+  if (p.isCompleted) return ', completed';
+  return p.isCurrent ? ', current' : '';
+}
+
 export function ThumbWidget(props: ThumbWidgetProps) {
   const [state] = useScreenState(() => new ThumbState(props, props.services));
   state.props = props;
@@ -49,7 +56,7 @@ export function ThumbWidget(props: ThumbWidgetProps) {
               type="button"
               class="gf-thumb__image"
               style={{ borderRadius: `${radius}px` }}
-              aria-label={`Level ${props.gameID}${props.isLocked ? ', locked' : props.isCompleted ? ', completed' : ''}`}
+              aria-label={`Level ${props.gameID}${tileStateName(props)}`}
               onClick={() => state.onTap()}
             >
               <img
@@ -74,7 +81,9 @@ export function ThumbWidget(props: ThumbWidgetProps) {
           </FadeIn>
         ) : (
           <div class="gf-thumb__loading" style={{ borderRadius: `${radius}px` }}>
-            <div class="gf-spinner" role="progressbar" aria-label="Loading" />
+            {state._downloadFailed ? null : (
+              <div class="gf-spinner" role="progressbar" aria-label="Loading" />
+            )}
           </div>
         )}
         {state._thumbLocation ? (
