@@ -7,7 +7,7 @@
 
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
-import { createRoutes, type AppRoutes } from './app/routes';
+import { createRoutes, preloadLaterScreens, type AppRoutes } from './app/routes';
 import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
@@ -121,6 +121,41 @@ async function registerServiceWorker(): Promise<void> {
   }
 }
 
+/**
+ * Loads the chunk of the screens after the first one once the first screen is complete, so
+ * that it neither delays that screen nor makes a tap on a level wait: at the first grid
+ * thumbnail that has loaded, at the first touch, or a short while after the first frame
+ * (the first launch's notice has no thumbnails), whichever comes first.
+ */
+function preloadAfterFirstScreen(root: HTMLElement): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    root.removeEventListener('load', onLoad, true);
+    window.removeEventListener('pointerdown', start, true);
+    clearTimeout(timer);
+    // A task after the next frame: whatever made this call is painted first.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        preloadLaterScreens().catch((e: unknown) =>
+          platform().crash.log(`screens not preloaded: ${(e as Error).message}`),
+        );
+      }, 0),
+    );
+  };
+  // Image load events do not bubble; they are seen in the capture phase.
+  const onLoad = (event: Event) => {
+    if (event.target instanceof HTMLImageElement && event.target.className.includes('thumb')) start();
+  };
+  root.addEventListener('load', onLoad, true);
+  window.addEventListener('pointerdown', start, true);
+  const timer = setTimeout(start, PRELOAD_FALLBACK_MS);
+}
+
+/** Milliseconds after the first frame when the later screens are loaded in any case. */
+const PRELOAD_FALLBACK_MS = 1500;
+
 export async function main(): Promise<void> {
   // Fetching and compiling the database engine is the longest part of start-up: begin it now,
   // in parallel with everything before the saved-games step (it opens no file yet).
@@ -225,6 +260,7 @@ export async function main(): Promise<void> {
         setTapFeedback(() => FeedbackManager.instance.handleTap());
         root.replaceChildren(); // the top bar drawn by index.html
         render(h(MyApp, { contentManager: contentManager! }), root);
+        preloadAfterFirstScreen(root);
       },
     },
     {
