@@ -129,6 +129,8 @@ async function registerServiceWorker(): Promise<void> {
  */
 function preloadAfterFirstScreen(root: HTMLElement): void {
   let started = false;
+  let settle: () => void = () => undefined;
+  laterScreensSettled = new Promise<void>((resolve) => (settle = resolve));
   const start = () => {
     if (started) return;
     started = true;
@@ -138,9 +140,9 @@ function preloadAfterFirstScreen(root: HTMLElement): void {
     // A task after the next frame: whatever made this call is painted first.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        preloadLaterScreens().catch((e: unknown) =>
-          platform().crash.log(`screens not preloaded: ${(e as Error).message}`),
-        );
+        preloadLaterScreens()
+          .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
+          .finally(settle);
       }, 0),
     );
   };
@@ -152,6 +154,9 @@ function preloadAfterFirstScreen(root: HTMLElement): void {
   window.addEventListener('pointerdown', start, true);
   const timer = setTimeout(start, PRELOAD_FALLBACK_MS);
 }
+
+/** Settles once the preload above has finished or failed; undefined before the first frame. */
+let laterScreensSettled: Promise<void> | undefined;
 
 /** Milliseconds after the first frame when the later screens are loaded in any case. */
 const PRELOAD_FALLBACK_MS = 1500;
@@ -309,7 +314,9 @@ export async function main(): Promise<void> {
     }
     reportError(error, error instanceof Error ? error.stack : undefined);
   });
-  if (outcome.completed) void registerServiceWorker();
+  // The worker's caching waits for the first screen and the later screens' chunk: it does not
+  // compete with them, and the chunk is among what the page lists for it to cache.
+  if (outcome.completed) void (laterScreensSettled ?? Promise.resolve()).then(registerServiceWorker);
   else {
     showStartupFailure(root, outcome.failedStep ?? '', outcome.error);
     document.documentElement.dataset.started = 'failed';
