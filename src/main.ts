@@ -5,6 +5,7 @@
 // full-screen message names the step. Every uncaught error afterwards (window "error" and
 // "unhandledrejection") is recorded too.
 
+import './early-start';
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, preloadLaterScreens, type AppRoutes } from './app/routes';
@@ -162,8 +163,7 @@ let laterScreensSettled: Promise<void> | undefined;
 const PRELOAD_FALLBACK_MS = 1500;
 
 export async function main(): Promise<void> {
-  // Fetching and compiling the database engine is the longest part of start-up: begin it now,
-  // in parallel with everything before the saved-games step (it opens no file yet).
+  // Started by ./early-start already; a second call does nothing.
   prestartSqliteWorker();
   installCrashHooks();
   setAppOrigin(location.origin);
