@@ -132,28 +132,29 @@ function preloadAfterFirstScreen(root: HTMLElement): void {
   let started = false;
   let settle: () => void = () => undefined;
   laterScreensSettled = new Promise<void>((resolve) => (settle = resolve));
-  const start = () => {
+  const load = () =>
+    void preloadLaterScreens()
+      .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
+      .finally(settle);
+  const start = (byTouch: boolean) => {
     if (started) return;
     started = true;
     root.removeEventListener('load', onLoad, true);
-    window.removeEventListener('pointerdown', start, true);
+    window.removeEventListener('pointerdown', onTouch, true);
     clearTimeout(timer);
-    // A task after the next frame: whatever made this call is painted first.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        preloadLaterScreens()
-          .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
-          .finally(settle);
-      }, 0),
-    );
+    // A touch may be on its way to a level: at once. Otherwise a task after the next frame,
+    // so that whatever made this call is painted first.
+    if (byTouch) load();
+    else requestAnimationFrame(() => setTimeout(load, 0));
   };
+  const onTouch = () => start(true);
   // Image load events do not bubble; they are seen in the capture phase.
   const onLoad = (event: Event) => {
-    if (event.target instanceof HTMLImageElement && event.target.className.includes('thumb')) start();
+    if (event.target instanceof HTMLImageElement && event.target.className.includes('thumb')) start(false);
   };
   root.addEventListener('load', onLoad, true);
-  window.addEventListener('pointerdown', start, true);
-  const timer = setTimeout(start, PRELOAD_FALLBACK_MS);
+  window.addEventListener('pointerdown', onTouch, true);
+  const timer = setTimeout(() => start(false), PRELOAD_FALLBACK_MS);
 }
 
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
