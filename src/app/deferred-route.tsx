@@ -69,5 +69,5 @@ function Deferred<T>({ ready, close }: { ready: Promise<Route<T>>; close: (resul
       throw failed;
     });
   }, [failed]);
-  return (route ? route.render(close) : null);
+  return route ? route.render(close) : null;
 }
