@@ -123,45 +123,29 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 /**
- * Loads the chunk of the screens after the first one once the first screen is complete, so
- * that it neither delays that screen nor makes a tap on a level wait: at the first grid
- * thumbnail that has loaded, at the first touch, or a short while after the first frame
- * (the first launch's notice has no thumbnails), whichever comes first.
+ * Loads the chunk of the screens after the first one as soon as the first frame is on screen
+ * (a task after it), so that a tap on a level does not wait for it; a touch before that starts
+ * it at once. While a returning player's grid reads its catalogue and thumbnails, the chunk
+ * fills the main thread's idle time.
  */
-function preloadAfterFirstScreen(root: HTMLElement): void {
+function preloadAfterFirstFrame(): void {
   let started = false;
   let settle: () => void = () => undefined;
   laterScreensSettled = new Promise<void>((resolve) => (settle = resolve));
-  const load = () =>
+  const start = () => {
+    if (started) return;
+    started = true;
+    window.removeEventListener('pointerdown', start, true);
     void preloadLaterScreens()
       .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
       .finally(settle);
-  const start = (byTouch: boolean) => {
-    if (started) return;
-    started = true;
-    root.removeEventListener('load', onLoad, true);
-    window.removeEventListener('pointerdown', onTouch, true);
-    clearTimeout(timer);
-    // A touch may be on its way to a level: at once. Otherwise a task after the next frame,
-    // so that whatever made this call is painted first.
-    if (byTouch) load();
-    else requestAnimationFrame(() => setTimeout(load, 0));
   };
-  const onTouch = () => start(true);
-  // Image load events do not bubble; they are seen in the capture phase.
-  const onLoad = (event: Event) => {
-    if (event.target instanceof HTMLImageElement && event.target.className.includes('thumb')) start(false);
-  };
-  root.addEventListener('load', onLoad, true);
-  window.addEventListener('pointerdown', onTouch, true);
-  const timer = setTimeout(() => start(false), PRELOAD_FALLBACK_MS);
+  window.addEventListener('pointerdown', start, true);
+  requestAnimationFrame(() => setTimeout(start, 0));
 }
 
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
-
-/** Milliseconds after the first frame when the later screens are loaded in any case. */
-const PRELOAD_FALLBACK_MS = 1500;
 
 export async function main(): Promise<void> {
   // Started by ./early-start already; a second call does nothing.
@@ -266,7 +250,7 @@ export async function main(): Promise<void> {
         setTapFeedback(() => FeedbackManager.instance.handleTap());
         root.replaceChildren(); // the top bar drawn by index.html
         render(h(MyApp, { contentManager: contentManager! }), root);
-        preloadAfterFirstScreen(root);
+        preloadAfterFirstFrame();
       },
     },
     {
