@@ -36,7 +36,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx server/start.ts --port ${port} --var var/e2e`,
+    command: `npx tsx server/start.ts --port ${port} --var var/e2e --level-builds on-demand`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { BUILD_FLAGS_FILE } from './server/build-flags';
 import { assetManifestPlugin } from './tools/vite/asset-manifest-plugin';
+import { serviceWorkerPlugin } from './tools/vite/service-worker-plugin';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 // The content server that `npm start` runs; `npm run dev` proxies its routes.
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     preact(),
     assetManifestPlugin(publicDir),
+    serviceWorkerPlugin(),
     {
       name: 'glimmerfind-build-flags',
       generateBundle() {

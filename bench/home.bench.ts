@@ -141,7 +141,7 @@ async function coldRun(origin: string, mode: Mode, fromProfile?: string): Promis
         .filter(
           (e) =>
             /\.m?js(\?|$)/.test(e.name) &&
-            ['script', 'link', 'other'].includes((e as PerformanceResourceTiming).initiatorType) &&
+            ['script', 'link', 'other'].includes(e.initiatorType) &&
             !/worker/i.test(e.name),
         )
         .map((e) => ({ url: e.name, start: e.startTime }));

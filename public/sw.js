@@ -1,17 +1,26 @@
-// Glimmerfind's service worker: makes the installed app start and play offline.
+// Glimmerfind's service worker: makes the installed app start and play offline, and brings a
+// new version in the background without changing the game under a player's hands.
 //
-// - Navigations: network first; the cached app shell when the network fails or takes more
-//   than a few seconds.
+// - The build writes its version and the list of its own files into BUILD below (see
+//   tools/vite/service-worker-plugin.ts), so every build that changes anything is a new worker
+//   at the same address: the browser finds it when it checks for updates, and the worker fills
+//   a cache of its own with that build's files while the old version keeps running.
+// - A new worker waits until the page asks it to take over ("skip-waiting"), which the game
+//   does only when the player chooses to reload at a moment that loses nothing; a worker with
+//   no page to wait for (the first install, or every window closed) takes over at once.
+// - Navigations to the app: the app shell of this worker's own version, from its cache, so a
+//   page always runs the code its worker has cached. Other pages (the privacy policy, the
+//   terms): network first, their cached copy offline.
 // - Build files and bundle files under /assets/: cache first (build files carry a content
-//   hash; bundle files change only with a new build, and a new build registers this worker
-//   under a new ?v= and so gets a new cache).
+//   hash; bundle files change only with a new build, and a new build gets a new cache).
 // - Everything else (the CDN under /res/, /graphql, /config, /events, /crash, cross-promotion
 //   pictures, the operator's console under /admin/) goes to the network untouched and is never
 //   cached: downloaded content is kept in the app's own storage, and live answers must stay live.
 
-const VERSION = new URL(self.location.href).searchParams.get('v') || 'dev';
+const BUILD = { version: 'dev', precache: [] };
+
 const PREFIX = 'glimmerfind-';
-const CACHE = `${PREFIX}${VERSION}`;
+const CACHE = `${PREFIX}${BUILD.version}`;
 const SHELL = new URL('./', self.registration.scope).pathname;
 const ASSETS = `${SHELL}assets/`;
 const NEVER = ['res/', 'graphql', 'config', 'events', 'crash', 'crosspromo/', 'admin/'].map((p) => `${SHELL}${p}`);
@@ -23,14 +32,21 @@ const NETWORK_FIRST = ['AssetManifest.json', 'manifest.webmanifest'].map((p) => 
 const networkFirst = (url) => sameOrigin(url) && NETWORK_FIRST.includes(url.pathname);
 const cacheable = (url) =>
   sameOrigin(url) && !neverCached(url) && (url.pathname.startsWith(ASSETS) || networkFirst(url));
+// The app's own addresses are pages of the app; a name with an extension is a file of its own.
+const isShellAddress = (url) => {
+  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  return last === '' || last === 'index.html' || !last.includes('.');
+};
 
 self.addEventListener('install', (event) => {
+  // All or nothing: a version whose files cannot all be fetched now is not installed, and the
+  // browser tries again at its next update check.
+  const files = BUILD.precache.map((path) => new Request(new URL(path, self.registration.scope).href, { cache: 'reload' }));
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.add(new Request(SHELL, { cache: 'reload' })))
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+    caches.open(CACHE).then(async (cache) => {
+      await cache.add(new Request(SHELL, { cache: 'reload' }));
+      await cache.addAll(files);
+    }),
   );
 });
 
@@ -43,12 +59,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page lists what it loaded before this worker controlled it (its scripts, styles, the
-// database worker and its wasm), so that a first visit is enough to work offline.
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'cache-urls' || !Array.isArray(data.urls)) return;
-  event.waitUntil(cacheAll(data.urls));
+  if (!data) return;
+  // The player chose to switch to this version: the page reloads once this worker controls it.
+  if (data.type === 'skip-waiting') {
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
+  // The page lists what it loaded before this worker controlled it (its scripts, styles, the
+  // database worker and its wasm) and the bundle's files, so that one visit is enough offline.
+  if (data.type === 'cache-urls' && Array.isArray(data.urls)) event.waitUntil(cacheAll(data.urls));
 });
 
 // A few at a time, so that filling the cache never crowds out the game's own requests.
@@ -71,24 +92,22 @@ async function cacheAll(hrefs) {
   await Promise.all([worker(), worker(), worker()]);
 }
 
-// How long a navigation waits for the network before the cached shell is shown instead.
-const NAVIGATION_TIMEOUT_MS = 4000;
-
-async function networkFirstAs(request, key, timeoutMs = 0) {
+// This version's shell; the network only when the cache lost it (storage cleared under us).
+async function shell(request) {
   const cache = await caches.open(CACHE);
-  const fromNetwork = fetch(request).then(async (response) => {
+  const cached = await cache.match(SHELL);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.status === 200 && !response.redirected) await cache.put(SHELL, response.clone());
+  return response;
+}
+
+async function networkFirstAs(request, key) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
     if (response.ok && response.status === 200) await cache.put(key, response.clone());
     return response;
-  });
-  fromNetwork.catch(() => undefined); // a late failure after the cached answer is not an error
-  if (timeoutMs > 0) {
-    // On a crawling network, start from the cached shell rather than a blank page.
-    const slow = new Promise((resolve) => setTimeout(resolve, timeoutMs)).then(() => cache.match(key));
-    const first = await Promise.race([fromNetwork.catch(() => undefined), slow]);
-    if (first) return first;
-  }
-  try {
-    return await fromNetwork;
   } catch (error) {
     const cached = await cache.match(key);
     if (cached) return cached;
@@ -130,7 +149,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   if (!sameOrigin(url) || neverCached(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirstAs(request, SHELL, NAVIGATION_TIMEOUT_MS));
+    event.respondWith(isShellAddress(url) ? shell(request) : networkFirstAs(request, url.pathname));
   } else if (networkFirst(url)) {
     event.respondWith(networkFirstAs(request, url.pathname));
   } else if (cacheable(url)) {

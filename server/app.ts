@@ -2,7 +2,8 @@
 // cross-promotion CDN, the GraphQL clock, remote configuration, the analytics and crash sinks
 // and the built app, so the app runs same-origin. Tests build it in-process on port 0.
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { generateOperatorToken, operatorTokenError } from './admin/operator-token';
 import { registerAdmin } from './admin/register';
@@ -12,6 +13,7 @@ import { ConfigSource, registerConfig } from './config-stream';
 import { DigestCache } from './digest';
 import { faultRuleError, FaultSet, type FaultRule } from './faults';
 import { registerGraphql, ServerClock } from './graphql';
+import { dayOf, LevelBuilds } from './level-builds';
 import { defaultServerOptions, type ServerOptions } from './options';
 import { registerSinks } from './sinks';
 import { registerStaticApp, spaFallback } from './static-app';
@@ -123,7 +125,29 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     }
   });
 
-  registerCdn(app, { prefix: 'res', root: options.contentDir, faults, log: cdnLog, digests });
+  // Levels the catalogue plans but the folder lacks are built (only for the project's own CDN folder).
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const builds =
+    options.levelBuilds !== 'off' && resolve(options.contentDir) === join(root, 'content/cdn')
+      ? new LevelBuilds({
+          root,
+          contentDir: options.contentDir,
+          cacheBase: options.levelCacheDir,
+          mode: options.levelBuilds,
+          today: () => dayOf(clock.nowMs()),
+          log: (m) => console.error(`[server] ${m}`),
+        })
+      : undefined;
+  builds?.start();
+  app.addHook('onClose', async () => builds?.stop());
+  registerCdn(app, {
+    prefix: 'res',
+    root: options.contentDir,
+    faults,
+    log: cdnLog,
+    digests,
+    fallback: builds && ((rel) => builds.resolve(rel)),
+  });
   registerCdn(app, {
     prefix: 'crosspromo',
     root: options.crossPromoDir ?? join(options.contentDir, 'crosspromo'),

@@ -6,7 +6,7 @@
 
 import type { Stats } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { dirname, extname, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DigestCache, etagOfDigest, reprDigestHeader } from './digest';
@@ -209,6 +209,8 @@ export interface CdnMount {
   log: CdnRequestLog;
   /** Shared between mounts when given; else the mount keeps its own. */
   digests?: DigestCache;
+  /** A file the folder lacks but can be made (a level built on request): its path, or undefined. */
+  fallback?: (rel: string) => Promise<string | undefined>;
 }
 
 export function registerCdn(app: FastifyInstance, mount: CdnMount): void {
@@ -245,7 +247,16 @@ export function registerCdn(app: FastifyInstance, mount: CdnMount): void {
     if (!file.startsWith(root + sep)) return fail(400, 'bad path');
 
     const realRoot = await realpath(root).catch(() => root);
-    const opened = await openBelow(file, realRoot);
+    let opened = await openBelow(file, realRoot);
+    if (!opened && mount.fallback) {
+      let made: string | undefined;
+      try {
+        made = await mount.fallback(rel);
+      } catch {
+        return fail(503, 'could not build');
+      }
+      if (made) opened = await openBelow(made, await realpath(dirname(made)).catch(() => dirname(made)));
+    }
     if (!opened) return fail(404, 'not found');
 
     let version: Version | undefined;

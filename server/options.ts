@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { operatorTokenError } from './admin/operator-token';
 import type { FaultRule } from './faults';
+import type { LevelBuildMode } from './level-builds';
 import { DEFAULT_SINK_LIMITS, type SinkLimits } from './sink-limits';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './timeouts';
 
@@ -35,6 +36,10 @@ export interface ServerOptions {
   configDebounceMs: number;
   /** Prints each request and server error. */
   log: boolean;
+  /** Planned levels not in the CDN folder: built in the background, on request only, or never. */
+  levelBuilds: LevelBuildMode;
+  /** Where those builds go (a folder per pipeline version below it). */
+  levelCacheDir: string;
   /** Connection time limits. */
   timeouts: ServerTimeouts;
   /** Rate limits and file sizes of the analytics and crash sinks. */
@@ -59,6 +64,8 @@ export function defaultServerOptions(root = process.cwd()): ServerOptions {
     heartbeatMs: 15_000,
     configDebounceMs: 100,
     log: false,
+    levelBuilds: 'off',
+    levelCacheDir: resolve(root, '.cache/levels'),
     timeouts: DEFAULT_TIMEOUTS,
     sinks: DEFAULT_SINK_LIMITS,
   };
@@ -89,6 +96,8 @@ export const USAGE = `Usage: tsx server/start.ts [options]
   --analytics-setup FILE  SQL run when the console's query engine opens
   --faults JSON     inject transfer faults, a JSON array of rules (tests only)
   --no-build        do not build the app before starting
+  --level-builds M  planned levels not in <content>/levels: background (default), on-demand or off
+  --level-cache DIR where they are built (default .cache/levels)
   --log             print requests`;
 
 /** Parses command-line arguments; relative paths are taken from `root`. */
@@ -98,6 +107,7 @@ export function parseArgs(
   env = process.env,
 ): { server: ServerOptions; listen: ListenOptions } {
   const server = defaultServerOptions(root);
+  server.levelBuilds = 'background';
   const listen: ListenOptions = {
     host: '127.0.0.1',
     port: env.PORT ? numberArg('PORT', env.PORT) : 8080,
@@ -169,6 +179,16 @@ export function parseArgs(
         break;
       case '--log':
         server.log = true;
+        break;
+      case '--level-builds': {
+        const mode = value();
+        if (mode !== 'background' && mode !== 'on-demand' && mode !== 'off')
+          throw new UsageError('--level-builds must be background, on-demand or off');
+        server.levelBuilds = mode;
+        break;
+      }
+      case '--level-cache':
+        server.levelCacheDir = resolve(root, value());
         break;
       case '--help':
       case '-h':

@@ -9,6 +9,7 @@ import './early-start';
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
 import { createRoutes, preloadLaterScreens, type AppRoutes } from './app/routes';
+import { startFieldMeasurements } from './app/field-measurements-default';
 import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
 import { BuildSettings, setAppOrigin } from './build-settings';
@@ -23,6 +24,7 @@ import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTab } from './platform/web/single-tab';
+import { appUpdate } from './platform/web/app-update';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { DownloadController } from './services/downloads/download-controller';
@@ -31,6 +33,7 @@ import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/mu
 import { PersistenceService } from './services/persistence/persistence-service';
 import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
 import { Settings } from './services/persistence/settings';
+import { ImageUtils } from './utils/image-utils';
 import { reportError } from './utils/report-error';
 
 /**
@@ -51,6 +54,8 @@ export interface DebugHandle {
   Analytics: typeof Analytics;
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
+  /** The share picture (benchmarks time it). */
+  ImageUtils: typeof ImageUtils;
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -86,14 +91,6 @@ function installCrashHooks(): void {
   });
 }
 
-/** Changes with every build whose code or version changes; names the offline cache. */
-function buildVersion(): string {
-  const text = `${import.meta.url}|${BuildSettings.appVersion}|${BuildSettings.buildNumber}`;
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return (hash >>> 0).toString(36);
-}
-
 async function bundleUrls(): Promise<string[]> {
   const assets = platform().assets;
   const manifest = JSON.parse(await assets.loadText('AssetManifest.json')) as Record<string, unknown>;
@@ -108,7 +105,8 @@ async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   try {
-    await navigator.serviceWorker.register(`${base}sw.js?v=${buildVersion()}`, { scope: base });
+    // One address for every version: a new build is a changed sw.js, found by update checks.
+    appUpdate.watch(await navigator.serviceWorker.register(`${base}sw.js`, { scope: base }));
     const registration = await navigator.serviceWorker.ready;
     // What this page loaded before the worker controlled it, so one visit suffices offline.
     const loaded = performance.getEntriesByType('resource').map((e) => e.name);
@@ -275,6 +273,7 @@ export async function main(): Promise<void> {
       Analytics,
       MusicService,
       FeedbackManager,
+      ImageUtils,
       routes: createRoutes(contentManager!),
       appNavigator,
       MainMenuImageInfo,
@@ -299,10 +298,12 @@ export async function main(): Promise<void> {
     }
     reportError(error, error instanceof Error ? error.stack : undefined);
   });
-  // The worker's caching waits for the first screen and the later screens' chunk: it does not
-  // compete with them, and the chunk is among what the page lists for it to cache.
-  if (outcome.completed) void (laterScreensSettled ?? Promise.resolve()).then(registerServiceWorker);
-  else {
+  if (outcome.completed) {
+    // The worker's caching waits for the first screen and the later screens' chunk: it does
+    // not compete with them, and the chunk is among what the page lists for it to cache.
+    void (laterScreensSettled ?? Promise.resolve()).then(registerServiceWorker);
+    startFieldMeasurements();
+  } else {
     showStartupFailure(root, outcome.failedStep ?? '', outcome.error);
     document.documentElement.dataset.started = 'failed';
     document.documentElement.dataset.failedStep = outcome.failedStep;

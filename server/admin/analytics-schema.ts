@@ -19,7 +19,28 @@ export const CONSOLE_EVENTS = {
   adReward: 'ad_reward',
   crossShow: 'cross_show',
   crossOk: 'cross_ok',
+  /** "metric" (`VITAL_METRICS`), "value" (ms; CLS unitless), "rating", "device_class": speed on a device. */
+  webVital: 'web_vital',
 } as const;
+
+/** The speed measurements players' devices send, with the limits of "good" and "poor". */
+export const VITAL_METRICS = [
+  { metric: 'LCP', title: 'Largest contentful paint', unit: 'ms', good: 2500, poor: 4000 },
+  { metric: 'INP', title: 'Interaction to next paint', unit: 'ms', good: 200, poor: 500 },
+  { metric: 'CLS', title: 'Cumulative layout shift', unit: 'score', good: 0.1, poor: 0.25 },
+  { metric: 'FPB', title: 'First playable board', unit: 'ms', good: 3000, poor: 6000 },
+] as const;
+
+export const DEVICE_CLASSES = ['phone', 'tablet'] as const;
+
+/** The 75th percentile of one metric on one class of device on one day. */
+export interface VitalsDay {
+  day: string;
+  metric: (typeof VITAL_METRICS)[number]['metric'];
+  deviceClass: (typeof DEVICE_CLASSES)[number];
+  p75: number;
+  samples: number;
+}
 
 export const TUTORIAL_STAGES = [
   'Tutorial started',
@@ -77,6 +98,8 @@ export interface EventAnalytics {
   levels: LevelRow[];
   ads: AdsDay[];
   crossPromo: CrossPromoDay[];
+  /** Days with measurements only, oldest first. */
+  vitals: VitalsDay[];
   /** How often each event the console reads occurs in the range. */
   seen: Record<string, number>;
 }

@@ -89,12 +89,14 @@ export function checkValue(spec: RemoteConfigKey, value: unknown): Checked {
       const n = typeof value === 'string' && INT.test(value.trim()) ? Number(value.trim()) : value;
       if (typeof n !== 'number' || !Number.isSafeInteger(n)) return fail('a whole number, such as 15');
       if (spec.min !== undefined && n < spec.min) return fail(`at least ${spec.min}`);
+      if (spec.max !== undefined && n > spec.max) return fail(`at most ${spec.max}`);
       return { ok: true, value: n };
     }
     case 'real': {
       const n = typeof value === 'string' && REAL.test(value.trim()) ? Number(value.trim()) : value;
       if (typeof n !== 'number' || !Number.isFinite(n)) return fail('a number, such as 0.5');
       if (spec.min !== undefined && n < spec.min) return fail(`at least ${spec.min}`);
+      if (spec.max !== undefined && n > spec.max) return fail(`at most ${spec.max}`);
       return { ok: true, value: n };
     }
     case 'flag': {

@@ -9,6 +9,7 @@ import {
   levelFunnel,
   playersPerDay,
   tutorialFunnel,
+  vitalsPerDay,
 } from './event-queries';
 import type { DayRange } from './analytics-schema';
 import { LogEngine } from './log-engine';
@@ -189,5 +190,38 @@ describe('ads and the cross-promotion per day', () => {
       cross_show: 2,
       level_fail: 0,
     });
+  });
+});
+
+describe('speed measurements per day', () => {
+  it('gives the 75th percentile per day, metric and class of device, leaving out what is malformed', async () => {
+    const vital = (
+      p: string,
+      n: number,
+      t: number,
+      metric: string,
+      value: number | string,
+      device = 'phone',
+    ) => line(p, p, n, t, 'web_vital', { metric, value, rating: 'good', device_class: device });
+    const e = store({
+      'events.jsonl': [
+        // Phones on day 1: LCP 1000, 2000, 3000, 4000 → p75 3250 (linear between values).
+        ...[1000, 2000, 3000, 4000].map((v, i) => vital(`P${i}`, 1, DAY1, 'LCP', v)),
+        vital('T1', 1, DAY1, 'LCP', 1800, 'tablet'),
+        vital('T1', 2, DAY1, 'CLS', 0.05, 'tablet'),
+        vital('P0', 2, DAY1 + 24 * HOUR, 'INP', 120),
+        // Not counted: an unknown metric or class, a value that is no number or negative.
+        vital('P0', 3, DAY1, 'TTFB', 300),
+        vital('P0', 4, DAY1, 'LCP', 100, 'watch'),
+        vital('P0', 5, DAY1, 'LCP', 'fast'),
+        vital('P0', 6, DAY1, 'LCP', -5),
+      ],
+    });
+    expect(await vitalsPerDay(e, range)).toEqual([
+      { day: '2026-12-01', metric: 'CLS', deviceClass: 'tablet', p75: 0.05, samples: 1 },
+      { day: '2026-12-01', metric: 'LCP', deviceClass: 'phone', p75: 3250, samples: 4 },
+      { day: '2026-12-01', metric: 'LCP', deviceClass: 'tablet', p75: 1800, samples: 1 },
+      { day: '2026-12-02', metric: 'INP', deviceClass: 'phone', p75: 120, samples: 1 },
+    ]);
   });
 });

@@ -7,6 +7,8 @@
 import {
   CONSOLE_EVENTS,
   daysOf,
+  DEVICE_CLASSES,
+  VITAL_METRICS,
   TUTORIAL_STAGES,
   type AdsDay,
   type CrossPromoDay,
@@ -14,6 +16,7 @@ import {
   type EventAnalytics,
   type LevelRow,
   type PlayersDay,
+  type VitalsDay,
 } from './analytics-schema';
 import { isNoFilesError, type LogEngine, type RunQuery } from './log-engine';
 
@@ -200,6 +203,29 @@ async function _crossPromoPerDay(query: EventQuery, range: DayRange): Promise<Cr
 export const crossPromoPerDay = (engine: LogEngine, range: DayRange): Promise<CrossPromoDay[]> =>
   withEvents(engine, range, (q) => _crossPromoPerDay(q, range));
 
+const sqlList = (values: readonly string[]): string => values.map((v) => `'${v}'`).join(', ');
+
+/** Per day, metric and device class: the 75th percentile of the values and how many there were. */
+async function _vitalsPerDay(query: EventQuery): Promise<VitalsDay[]> {
+  return query<VitalsDay>(
+    `WITH v AS (
+       SELECT day, json_extract_string(params, '$.metric') AS metric,
+              json_extract_string(params, '$.device_class') AS device_class,
+              try_cast(json_extract_string(params, '$.value') AS DOUBLE) AS value
+       FROM ev WHERE name = '${E.webVital}'
+     )
+     SELECT CAST(day AS VARCHAR) AS day, metric, device_class AS "deviceClass",
+            quantile_cont(value, 0.75)::DOUBLE AS p75, count(*)::INTEGER AS samples
+     FROM v
+     WHERE metric IN (${sqlList(VITAL_METRICS.map((m) => m.metric))})
+       AND device_class IN (${sqlList(DEVICE_CLASSES)}) AND value >= 0 AND isfinite(value)
+     GROUP BY day, metric, device_class ORDER BY day, metric, device_class`,
+  );
+}
+
+export const vitalsPerDay = (engine: LogEngine, range: DayRange): Promise<VitalsDay[]> =>
+  withEvents(engine, range, (q) => _vitalsPerDay(q));
+
 async function _eventsSeen(query: EventQuery): Promise<Record<string, number>> {
   const names = Object.values(CONSOLE_EVENTS);
   const rows = await query<{ name: string; n: number }>(
@@ -220,6 +246,7 @@ export function eventAnalytics(engine: LogEngine, range: DayRange): Promise<Even
     levels: await _levelFunnel(q),
     ads: await _adsPerDay(q, range),
     crossPromo: await _crossPromoPerDay(q, range),
+    vitals: await _vitalsPerDay(q),
     seen: await _eventsSeen(q),
   }));
 }

@@ -6,6 +6,7 @@ import { colorSchemeFromSeed } from '../ui/color-scheme';
 import { NavigatorRoot } from '../ui/navigator';
 import type { Route } from '../ui/types';
 import { createRoutes } from './routes';
+import { UpdateBanner } from './update-banner';
 
 export interface MyAppProps {
   contentManager: ContentManager;
@@ -19,6 +20,7 @@ export function MyApp({ contentManager }: MyAppProps) {
   return (
     <div class="gf-app" style={scheme}>
       <NavigatorRoot initialRoute={home} />
+      <UpdateBanner />
     </div>
   );
 }

@@ -42,8 +42,8 @@ export interface AppRoutes {
   fail: GameRoutes['fail'];
   resume: GameRoutes['resume'];
   replayChoice: typeof PlayedLevelChoiceScreen.route;
-  /** The settings page; undefined while the app has none. */
-  settings(): Route<unknown> | undefined;
+  /** The settings page. */
+  settings(): Route<void>;
 }
 
 const CHOICES: Record<string, ReplayChoice> = {
@@ -81,7 +81,8 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
       ),
     replayChoice: (imagePath, gameID, levelProgress, h, w) =>
       PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
-    settings: () => undefined,
+    settings: () =>
+      later.route('translucent', (m) => m.SettingsScreen.route((host) => m.createSettingsServices(host))),
   };
 
   const gameRoutes = (screenWidth: number): GameRoutes => ({
@@ -92,7 +93,7 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
     home: app.home,
     settings: app.settings,
     twoOptions: (host) => showTwoOptionsMessageBox(host),
-    messageBox: (host, title) => new Promise<void>((done) => showMessageBox(host, title, undefined, done)),
+    messageBox: (host, title, text) => new Promise<void>((done) => showMessageBox(host, title, text, done)),
   });
 
   const homeRoutes: HomeRoutes = {

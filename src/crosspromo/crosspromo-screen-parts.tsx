@@ -25,8 +25,16 @@ export function PromoPicture(props: {
       class="gf-cp__thumb"
       role="button"
       aria-label="Promoted app picture"
+      tabIndex={0}
       style={{ width: `${size}px`, height: `${size}px`, borderRadius: `${pictureRadius(size)}px` }}
       onClick={() => {
+        playTapFeedback();
+        props.onTap();
+      }}
+      // A button to the keyboard too: Enter and Space press it.
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
         playTapFeedback();
         props.onTap();
       }}

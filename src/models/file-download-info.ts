@@ -1,3 +1,5 @@
+import type { DownloadFailure } from './download-failure';
+
 /** What a download record fetches. */
 export enum DownloadType {
   /** A level package (userDataFolder/levels/<id>.lvp). */
@@ -23,4 +25,7 @@ export class FileDownloadInfo {
     readonly type: DownloadType,
     public status: DownloadStatus = DownloadStatus.NotStarted,
   ) {}
+
+  /** Why the last attempt failed; undefined unless the status is `FinishedFail`. */
+  failure: DownloadFailure | undefined;
 }

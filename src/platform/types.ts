@@ -257,6 +257,40 @@ export interface ImageCodec {
   decode(bytes: Uint8Array): Promise<RgbaImage>;
   /** `quality` from 1 to 100. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /**
+   * Decodes the canvas and the sources, draws them in order and encodes the result as JPEG.
+   * The browser does the work in a worker, so the page stays responsive.
+   */
+  composeJpeg(job: ComposeJob): Promise<Uint8Array>;
+}
+
+/**
+ * One source drawn into a box of the canvas (pixels, origin top-left). Box pixel (i, j) takes
+ * source pixel (⌊i × source width ÷ box width⌋, ⌊j × source height ÷ box height⌋), blended
+ * over the canvas by its alpha; box pixels outside the canvas are dropped.
+ */
+export interface ImageDraw {
+  /** Index into `ComposeJob.sources`. */
+  readonly source: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ComposeJob {
+  /** The encoded picture drawn on (PNG or JPEG); its size is the result's size. */
+  readonly canvas: Uint8Array;
+  /** Encoded pictures (PNG or JPEG); a picture drawn more than once is decoded once. */
+  readonly sources: readonly Uint8Array[];
+  readonly draws: readonly ImageDraw[];
+  /** 1 to 100. */
+  readonly jpegQuality: number;
+  /**
+   * Names of pictures that stay the same for the whole run (bundle assets), by position:
+   * canvas first, then the sources. A named picture is decoded once and kept.
+   */
+  readonly keep?: ReadonlyArray<string | undefined>;
 }
 
 // ---------------------------------------------------------------------------
@@ -275,17 +309,33 @@ export interface ScreenRect {
   readonly height: number;
 }
 
+/** Raised where the platform has no way to share files at all (no sheet was shown). */
+export class ShareUnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShareUnsupportedError';
+  }
+}
+
 /** How a text was handed on: through the share sheet, or copied to the clipboard instead. */
 export type ShareTextOutcome = 'shared' | 'copied';
 
 export interface ShareSheet {
-  /** Resolves when the sheet has closed; rejects when the platform cannot share. */
+  /**
+   * Resolves when the sheet has closed, also when the player dismissed it. Rejects with
+   * ShareUnsupportedError where files cannot be shared, with another error where the
+   * platform refused to show the sheet.
+   */
   shareFiles(paths: readonly string[], origin?: ScreenRect): Promise<void>;
   /**
    * Offers the text to the share sheet (closing the sheet counts as shared); where there is no
    * sheet, copies it. Rejects when it can do neither.
    */
   shareText(text: string, origin?: ScreenRect): Promise<ShareTextOutcome>;
+  /** Saves a copy of the file where the player finds it (the downloads); rejects when it cannot. */
+  saveFile(path: string): Promise<void>;
+  /** Puts a text on the clipboard; false when the platform refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------
@@ -323,12 +373,13 @@ export interface AppStore {
 }
 
 export interface EmailComposer {
+  /** Hands the message to a mail app; false when, as far as the platform can tell, none took it. */
   compose(mail: {
     recipients: readonly string[];
     subject: string;
     body: string;
     isHtml: boolean;
-  }): Promise<void>;
+  }): Promise<boolean>;
 }
 
 export interface DeviceInfo {
@@ -467,6 +518,15 @@ export interface AppEvents {
 // ---------------------------------------------------------------------------
 
 /**
+ * Asks the browser to keep the app's storage when the device runs short of space (it may
+ * evict storage that is not persistent). The answer is the browser's; refusing shows nothing.
+ */
+export interface PersistentStorage {
+  persisted(): Promise<boolean>;
+  persist(): Promise<boolean>;
+}
+
+/**
  * The optional members belong to services that are added one by one; code that uses one
  * must cope with its absence the way the service behaves before it starts.
  */
@@ -498,4 +558,5 @@ export interface Platform {
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
   readonly appStore?: AppStore;
+  readonly persistentStorage?: PersistentStorage;
 }

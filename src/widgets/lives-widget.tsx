@@ -38,6 +38,7 @@ export function LivesWidget({
   return (
     <div
       class="gf-lives"
+      role="img"
       aria-label={`${lives} lives`}
       style={{ display: 'inline-flex', flexDirection: 'row' }}
     >

@@ -1,14 +1,17 @@
 import { argb, Constants } from '../ui/colors';
 import type { NetworkConfigState } from '../utils/network-config-state';
 import { buildButtonWithText } from '../ui/kit';
+import { DownloadFailure, failureMessage, NETWORK_FAILURE_TEXT } from '../models/download-failure';
 
 export const LOADING_TEXT = 'Loading ...';
 export const SLOW_NETWORK_TEXT = 'Slow network detected. Please wait...';
-export const FAILED_TEXT = 'Failed to load content.\nPlease check your network connection and try again.';
+export const FAILED_TEXT = NETWORK_FAILURE_TEXT;
 
-/** The state's message: failure, slow network, or plain loading. */
-export function networkErrorText(state: Pick<NetworkConfigState, 'hasFailed' | 'isSlowNetwork'>): string {
-  if (state.hasFailed) return FAILED_TEXT;
+/** The state's message: failure (in the words of its kind), slow network, or plain loading. */
+export function networkErrorText(
+  state: Pick<NetworkConfigState, 'hasFailed' | 'isSlowNetwork'> & { failure?: DownloadFailure },
+): string {
+  if (state.hasFailed) return failureMessage(state.failure ?? DownloadFailure.network).text;
   return state.isSlowNetwork ? SLOW_NETWORK_TEXT : LOADING_TEXT;
 }
 

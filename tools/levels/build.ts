@@ -1,122 +1,166 @@
 /**
- * Builds every level picture, package, thumbnail and the catalogue from seeds.
- *   tsx tools/levels/build.ts            all levels (in parallel worker processes)
- *   tsx tools/levels/build.ts --sheet    also writes review sheets to var/levels-review/
+ * Builds the year of levels: pictures, packages, thumbnails, the figures the fairness checks
+ * read, and the catalogue. Levels are built in parallel worker processes.
+ *
+ *   tsx tools/levels/build.ts                  every planned level and the catalogue
+ *   tsx tools/levels/build.ts --ids 1-30,41    only these levels (their files and metrics)
+ *   tsx tools/levels/build.ts --jobs 8         at most 8 workers (default: cores − 1, as memory allows)
+ *
+ * Levels 1–COMMITTED go to content/cdn (the first six also into the app bundle); later ones
+ * into the level cache (.cache/levels/<pipeline version>/), where the content server would
+ * otherwise build them on demand. Figures of every level go to tools/levels/metrics/.
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { fork } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { availableParallelism, freemem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { catalogueText } from './catalogue';
-import { BUDGET, generateLevel } from './level';
-import { BUNDLED, levelPlan } from './plan';
-import { sideBySide } from './sheet';
+import { BUDGET, ZIP_TIME } from './level';
+import { levelCacheDir, OUT, writeFile } from './output';
+import { BUNDLED, COMMITTED, levelPlan } from './plan';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const CDN = join(ROOT, 'content/cdn');
-const PUBLIC = join(ROOT, 'public/assets');
-/** Zip entries carry this time stamp so that a rebuild is byte-identical. */
-const ZIP_TIME = new Date(2026, 11, 20, 12, 0, 0);
-
-function write(path: string, data: string | Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
-}
-
-async function buildLevels(ids: Set<string>, sheet: boolean): Promise<void> {
-  for (const spec of levelPlan()) {
-    if (!ids.has(spec.id)) continue;
-    const started = Date.now();
-    const lv = await generateLevel(spec);
-    const id = spec.id;
-    const diffs = new TextEncoder().encode(lv.diffsTxt);
-    const pkg = zipSync(
-      {
-        [`${id}/diffs.txt`]: [diffs, { level: 9, mtime: ZIP_TIME }],
-        [`${id}/base.jpg`]: [lv.baseJpg, { level: 0, mtime: ZIP_TIME }],
-        [`${id}/overlay.png`]: [lv.overlayPng, { level: 0, mtime: ZIP_TIME }],
-      },
-      { mtime: ZIP_TIME },
-    );
-    write(join(CDN, 'levels', `${id}.lvp`), pkg);
-    write(join(CDN, 'thumb', `${id}.jpg`), lv.thumbJpg);
-    if (Number(id) <= BUNDLED) {
-      write(join(PUBLIC, 'levels', id, 'diffs.txt'), diffs);
-      write(join(PUBLIC, 'levels', id, 'base.jpg'), lv.baseJpg);
-      write(join(PUBLIC, 'levels', id, 'overlay.png'), lv.overlayPng);
-      write(join(PUBLIC, 'thumb', `${id}.jpg`), lv.thumbJpg);
-    }
-    if (sheet) {
-      mkdirSync(join(ROOT, 'var/levels-review'), { recursive: true });
-      await sideBySide(
-        lv.basePixels,
-        lv.changedPixels,
-        lv.changes,
-        spec.width,
-        spec.height,
-        join(ROOT, 'var/levels-review', `${id}.png`),
-        0.4,
-      );
-    }
-    const over =
-      lv.baseJpg.length > BUDGET.baseJpg || lv.overlayPng.length > BUDGET.overlayPng ? '  OVER BUDGET' : '';
-    console.log(
-      `level ${id.padStart(2)} ${spec.template.name.padEnd(11)} ${spec.width}x${spec.height} props ${lv.props} ` +
-        `changes ${lv.changes.length} (${lv.changes.map((c) => c.kind).join(',')}) attempts ${lv.result.attempts} ` +
-        `base ${(lv.baseJpg.length / 1024).toFixed(0)} KB overlay ${(lv.overlayPng.length / 1024).toFixed(0)} KB ` +
-        `${((Date.now() - started) / 1000).toFixed(1)} s${over}`,
-    );
+export function parseIds(text: string): string[] {
+  const out: string[] = [];
+  for (const part of text.split(',')) {
+    const m = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    if (!m) throw new Error(`not a level list: ${text}`);
+    const a = Number(m[1]);
+    const b = Number(m[2] ?? m[1]);
+    for (let i = a; i <= b; i++) out.push(String(i));
   }
+  return out;
 }
 
-function runWorker(ids: string[], sheet: boolean): Promise<void> {
-  return new Promise((ok, fail) => {
-    const args = [...process.execArgv, fileURLToPath(import.meta.url), '--worker', ids.join(',')];
-    if (sheet) args.push('--sheet');
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? ok() : fail(new Error(`level worker for ${ids.join(',')} exited with ${code}`)),
-    );
-  });
+interface Done {
+  id: string;
+  line: string;
+  bytes: number;
+  over: boolean;
 }
 
+/**
+ * Runs `ids` through `jobs` worker processes, printing one line a level. A worker that dies
+ * (out of memory, killed) is replaced and its level tried once more; levels that fail are
+ * listed at the end.
+ */
+export async function buildInWorkers(
+  ids: readonly string[],
+  jobs: number,
+): Promise<{ done: Done[]; failed: string[] }> {
+  const queue = [...ids];
+  const done: Done[] = [];
+  const failed: string[] = [];
+  const retried = new Set<string>();
+  const script = fileURLToPath(new URL('./worker.ts', import.meta.url));
+  const run = (): Promise<void> =>
+    new Promise<void>((ok) => {
+      let current: string | undefined;
+      const child = fork(script, [], {
+        execArgv: [...process.execArgv, '--expose-gc'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const next = () => {
+        current = queue.shift();
+        child.send(current === undefined ? { stop: true } : { id: current });
+      };
+      child.on('message', (m: Done | { ready: true } | { failed: string; error: string }) => {
+        if ('failed' in m) {
+          failed.push(m.failed);
+          console.error(`level ${m.failed} FAILED: ${m.error}`);
+        } else if ('id' in m) {
+          done.push(m);
+          console.log(`${String(done.length).padStart(4)}/${ids.length} ${m.line}`);
+        }
+        next();
+      });
+      child.on('error', (e) => console.error(`level worker: ${e.message}`));
+      child.on('exit', (code, signal) => {
+        const lost = current;
+        current = undefined;
+        if (lost === undefined && code === 0) return ok();
+        console.error(`level worker ${signal ? `stopped by ${signal}` : `exited with ${code}`}`);
+        if (lost !== undefined) {
+          if (retried.has(lost)) {
+            failed.push(lost);
+            console.error(`level ${lost} FAILED: its worker died twice`);
+          } else {
+            retried.add(lost);
+            queue.unshift(lost);
+          }
+        }
+        if (queue.length) void run().then(ok);
+        else ok();
+      });
+    });
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(jobs, ids.length)) }, run));
+  return { done, failed };
+}
+
+const WORKER_MB = 900;
+
+/**
+ * Workers to run: one a core but the one the parent needs, and no more than the free memory
+ * holds (a worker peaks near `WORKER_MB` on a 1536 × 1024 scene).
+ */
+export function defaultJobs(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, Math.floor(freemem() / (WORKER_MB * 1024 * 1024))));
+}
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const sheet = argv.includes('--sheet');
-  const w = argv.indexOf('--worker');
-  if (w >= 0) {
-    await buildLevels(new Set(argv[w + 1]!.split(',')), sheet);
-    return;
-  }
+  const at = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);
   const plan = levelPlan();
+  const only = at('--ids');
+  const ids = only ? parseIds(only) : plan.map((s) => s.id);
+  const jobs = Number(at('--jobs') ?? defaultJobs());
   const started = Date.now();
-  for (const dir of [
-    join(CDN, 'levels'),
-    join(CDN, 'thumb'),
-    join(PUBLIC, 'levels'),
-    join(PUBLIC, 'thumb'),
-  ]) {
-    rmSync(dir, { recursive: true, force: true });
+  if (!only) {
+    // A whole build leaves nothing stale behind.
+    for (const dir of [
+      OUT.cdnLevels,
+      OUT.cdnThumbs,
+      OUT.bundleLevels,
+      OUT.bundleThumbs,
+      OUT.metrics,
+      levelCacheDir(),
+    ])
+      rmSync(dir, { recursive: true, force: true });
   }
-  const workers = Math.max(1, Math.min(8, cpus().length - 1));
-  const groups: string[][] = Array.from({ length: workers }, () => []);
-  plan.forEach((spec, i) => groups[i % workers]!.push(spec.id));
-  await Promise.all(groups.filter((g) => g.length).map((g) => runWorker(g, sheet)));
+  const { done, failed } = await buildInWorkers(ids, jobs);
+  const seconds = (Date.now() - started) / 1000;
 
-  const data = catalogueText(plan.map((s) => s.id));
-  write(join(CDN, 'data.txt'), data);
-  write(join(PUBLIC, 'data.txt'), data);
-  write(
-    join(CDN, 'data.txt.zip'),
-    zipSync(
-      { 'data.txt': [new TextEncoder().encode(data), { level: 9, mtime: ZIP_TIME }] },
-      { mtime: ZIP_TIME },
-    ),
+  if (!only) {
+    const data = catalogueText(plan.map((s) => s.id));
+    writeFile(OUT.cdnCatalogue, data);
+    writeFile(OUT.bundleCatalogue, data);
+    writeFile(
+      `${OUT.cdnCatalogue}.zip`,
+      zipSync(
+        { 'data.txt': [new TextEncoder().encode(data), { level: 9, mtime: ZIP_TIME }] },
+        { mtime: ZIP_TIME },
+      ),
+    );
+  }
+  const committed = done.filter((d) => Number(d.id) <= COMMITTED);
+  const size = (list: Done[]) => `${(list.reduce((a, d) => a + d.bytes, 0) / 1e6).toFixed(1)} MB`;
+  console.log(
+    `${done.length} levels in ${seconds.toFixed(0)} s with ${jobs} workers; packages ${size(done)} ` +
+      `(${committed.length} committed: ${size(committed)}); bundle holds levels 1-${BUNDLED}`,
   );
-  console.log(`${plan.length} levels and the catalogue in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (failed.length)
+    throw new Error(
+      `${failed.length} levels failed: ${failed.sort((a, b) => Number(a) - Number(b)).join(', ')}`,
+    );
+  const over = done.filter((d) => d.over);
+  if (over.length)
+    throw new Error(
+      `over budget (${BUDGET.baseJpg / 1000} / ${BUDGET.overlayPng / 1000} KB): ${over.map((d) => d.id).join(', ')}`,
+    );
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

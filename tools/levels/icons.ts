@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
+import { recolourBody } from './palettes';
 
 interface IconifyIcon {
   body: string;
@@ -24,6 +25,7 @@ export interface IconBox {
 
 export interface IconInfo {
   name: string;
+  body: string;
   /** Id of the `<g>` in the defs that holds the body, with every inner id made unique. */
   defId: string;
   def: string;
@@ -91,7 +93,15 @@ export function icon(name: string): IconInfo {
   const defId = `ic-${name}`;
   // A symbol clips to the icon's frame: some bodies carry off-canvas construction shapes.
   const def = `<symbol id="${defId}" viewBox="0 0 ${width} ${height}" overflow="hidden">${prefixIds(entry.body, `${defId}-`)}</symbol>`;
-  const info: IconInfo = { name, defId, def, width, height, box: measure(entry.body, width, height) };
+  const info: IconInfo = {
+    name,
+    body: entry.body,
+    defId,
+    def,
+    width,
+    height,
+    box: measure(entry.body, width, height),
+  };
   cache.set(name, info);
   return info;
 }
@@ -99,4 +109,63 @@ export function icon(name: string): IconInfo {
 export function hasIcon(name: string): boolean {
   const s = iconSet();
   return Boolean(s.icons[name] ?? s.icons[s.aliases?.[name]?.parent ?? '']);
+}
+
+const variants = new Map<string, { id: string; def: string }>();
+
+/** The symbol of an icon in one of its curated palettes (0: its own colours). */
+export function iconDef(name: string, palette: number): { id: string; def: string } {
+  const base = icon(name);
+  if (palette === 0) return { id: base.defId, def: base.def };
+  const key = `${name}/${palette}`;
+  const hit = variants.get(key);
+  if (hit) return hit;
+  const id = `${base.defId}-p${palette}`;
+  const body = prefixIds(recolourBody(name, base.body, palette), `${id}-`);
+  const out = {
+    id,
+    def: `<symbol id="${id}" viewBox="0 0 ${base.width} ${base.height}" overflow="hidden">${body}</symbol>`,
+  };
+  variants.set(key, out);
+  return out;
+}
+
+const asymmetries = new Map<string, number>();
+
+/**
+ * How different an icon looks from its mirror image: the share (percent) of its silhouette
+ * that changes when it is flipped about the middle of its content.
+ */
+export function asymmetry(name: string): number {
+  const hit = asymmetries.get(name);
+  if (hit !== undefined) return hit;
+  const ic = icon(name);
+  const size = 96;
+  const s = size / Math.max(ic.box.x1 - ic.box.x0, ic.box.y1 - ic.box.y0);
+  const cx = (ic.box.x0 + ic.box.x1) / 2;
+  const cy = (ic.box.y0 + ic.box.y1) / 2;
+  const draw = (sx: number) =>
+    `<use href="#${ic.defId}" width="${ic.width}" height="${ic.height}" transform="matrix(${sx} 0 0 ${s} ${frame / 2 - sx * cx} ${frame / 2 - s * cy})"/>`;
+  const frame = 120;
+  const render = (sx: number) =>
+    new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${frame}" height="${frame}"><defs>${ic.def}</defs>${draw(sx)}</svg>`,
+      { font: { loadSystemFonts: false } },
+    ).render().pixels;
+  // Compare silhouettes: a round cookie or a square gift covers the same pixels mirrored, a
+  // deer looking left or a cat with its tail to one side does not. Fine pattern (the patches of
+  // a football) is ignored on purpose: a player does not see it flip.
+  const a = render(s);
+  const b = render(-s);
+  let sum = 0;
+  let count = 0;
+  for (let i = 3; i < a.length; i += 4) {
+    const ia = a[i]! >= 128;
+    const ib = b[i]! >= 128;
+    if (ia || ib) count++;
+    if (ia !== ib) sum++;
+  }
+  const score = count ? (100 * sum) / count : 0;
+  asymmetries.set(name, score);
+  return score;
 }

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -11,15 +20,16 @@ import { ContentUtils } from '../../src/services/content/content-utils';
 import { LevelParser } from '../../src/services/content/level-parser';
 import { BUILD_DATE, catalogueText, dayNumber, LAUNCH_COUNT } from './catalogue';
 import { BUDGET, THUMB } from './level';
-import { BUNDLED, LEVEL_COUNT } from './plan';
+import { BUNDLED, COMMITTED, LEVEL_COUNT } from './plan';
 
 // Checks on the committed level files, so a hand edit or a stale build is caught.
 const ROOT = resolve(import.meta.dirname, '../..');
 const CDN = join(ROOT, 'content/cdn');
 const BUNDLE = join(ROOT, 'public');
 const ids = Array.from({ length: LEVEL_COUNT }, (_, i) => String(i + 1));
+const committed = ids.slice(0, COMMITTED);
 
-/** Slack around a rectangle: the 2 px dilation of the overlay plus rounding to 4 decimals. */
+/** Slack around a rectangle: the 1 px rim of the overlay plus rounding to 4 decimals. */
 const SLACK = 3;
 /** A rectangle must hold this many overlay pixels that clearly differ from the base. */
 const MIN_VISIBLE = 150;
@@ -45,12 +55,25 @@ function unpack(id: string): Record<string, Uint8Array> {
   return unzipSync(readFileSync(join(CDN, 'levels', `${id}.lvp`)));
 }
 
-describe.each(ids)('level %s', (id) => {
-  it('is a package of the three level files under its own folder, within budget', () => {
-    const files = unpack(id);
+describe('committed packages', () => {
+  it('are the first weeks of levels and no more: later ones are built on demand', () => {
+    const lvps = readdirSync(join(CDN, 'levels')).sort((a, b) => parseInt(a) - parseInt(b));
+    expect(lvps).toEqual(committed.map((id) => `${id}.lvp`));
+    expect(readdirSync(join(BUNDLE, 'assets/levels')).sort((a, b) => Number(a) - Number(b))).toEqual(
+      ids.slice(0, BUNDLED),
+    );
+  });
+});
+
+describe.each(committed)('level %s', (id) => {
+  it('is a package of the three level files under its own folder, within budget, as recorded', () => {
+    const bytes = readFileSync(join(CDN, 'levels', `${id}.lvp`));
+    const files = unzipSync(bytes);
     expect(Object.keys(files).sort()).toEqual([`${id}/base.jpg`, `${id}/diffs.txt`, `${id}/overlay.png`]);
     expect(files[`${id}/base.jpg`]!.length).toBeLessThan(BUDGET.baseJpg);
     expect(files[`${id}/overlay.png`]!.length).toBeLessThan(BUDGET.overlayPng);
+    const metrics = JSON.parse(readFileSync(join(ROOT, 'tools/levels/metrics', `${id}.json`), 'utf8'));
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(metrics.packageSha256);
     if (Number(id) <= BUNDLED) {
       for (const name of ['diffs.txt', 'base.jpg', 'overlay.png']) {
         expect(
@@ -81,7 +104,8 @@ describe.each(ids)('level %s', (id) => {
     const H = base.info.height;
     expect([overlay.info.width, overlay.info.height]).toEqual([W, H]);
     expect([level.width, level.height]).toEqual([W, H]);
-    expect(Math.max(W, H)).toBeGreaterThanOrEqual(1024);
+    // Landscape only: both copies fill the phone's width.
+    expect(W).toBeGreaterThan(H);
     expect(level.diffs.length).toBeGreaterThanOrEqual(6);
     expect(level.diffs.length).toBeLessThanOrEqual(10);
 
@@ -152,17 +176,19 @@ describe('catalogue', () => {
     expect(catalogueText(ids)).toBe(text);
   });
 
-  it('lists every level in main, has a New section and releases the rest one a day after the build', () => {
+  it('plans a year: the launch levels on day 0, then one level a day for the rest', () => {
     const buildDay = dayNumber(BUILD_DATE);
     const onBuildDay = ContentManager.parseCatalogue(text, buildDay);
     const main = onBuildDay.sections.find((s) => s.name.toLowerCase() === 'main')!;
     expect(main.elements.map((e) => e.gameID)).toEqual(ids);
     expect(onBuildDay.newSection).toBeGreaterThanOrEqual(0);
+    expect(ids.length).toBe(LAUNCH_COUNT + 345);
     const released = new Set([...onBuildDay.dayContent.values()].flat());
     for (const id of ids) expect(released.has(id)).toBe(true);
     expect([...onBuildDay.futureIds]).toEqual(ids.slice(LAUNCH_COUNT));
     expect(onBuildDay.dayContent.get(buildDay + 1)).toEqual([ids[LAUNCH_COUNT]]);
-    expect(ContentManager.parseCatalogue(text, buildDay + ids.length).futureIds.size).toBe(0);
+    expect(onBuildDay.dayContent.get(buildDay + 345)).toEqual([ids.at(-1)]);
+    expect(ContentManager.parseCatalogue(text, buildDay + 345).futureIds.size).toBe(0);
   });
 
   it('counts days from 1 January 2019 as day 1', () => {

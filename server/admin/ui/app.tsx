@@ -7,12 +7,14 @@ import { api, operator, type CrashGroup, type DayRange, type EventAnalytics } fr
 import { ConfigView } from './config-view';
 import { CrashView } from './crash-view';
 import { fmtDay, lastDays } from './format';
+import { VitalsView } from './vitals-view';
 
 const PAGES = [
   ['config', 'Configuration'],
   ['players', 'Players & tutorial'],
   ['levels', 'Levels'],
   ['ads', 'Ads & promotion'],
+  ['speed', 'Speed'],
   ['crashes', 'Crashes'],
 ] as const;
 type Page = (typeof PAGES)[number][0];
@@ -43,7 +45,7 @@ export function App() {
       ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [page]);
 
-  const analytics = page === 'players' || page === 'levels' || page === 'ads';
+  const analytics = page === 'players' || page === 'levels' || page === 'ads' || page === 'speed';
   useEffect(() => {
     if (!analytics && page !== 'crashes') return;
     const range = lastDays(days);
@@ -137,6 +139,8 @@ export function App() {
           <PlayersView data={shown.data as EventAnalytics} />
         ) : page === 'levels' ? (
           <LevelsView data={shown.data as EventAnalytics} />
+        ) : page === 'speed' ? (
+          <VitalsView data={shown.data as EventAnalytics} />
         ) : (
           <AdsView data={shown.data as EventAnalytics} />
         )}

@@ -22,6 +22,8 @@ export interface SeriesSpec {
   bars?: boolean;
   dash?: number[];
   fill?: boolean;
+  /** False: a line without a dot per value (a limit, not a measurement). */
+  points?: boolean;
   /** Second y axis on the right (its own unit). */
   right?: boolean;
 }
@@ -118,7 +120,7 @@ export function Plot(props: PlotProps) {
           dash: s.dash,
           fill: s.bars ? s.colour : s.fill ? `${s.colour}1f` : undefined,
           paths: s.bars ? uPlot.paths.bars!({ size: [0.7, 44] }) : undefined,
-          points: { show: !s.bars, size: 6 },
+          points: { show: !s.bars && s.points !== false, size: 6 },
           value: (_u, v) => (v === null ? '–' : (s.right ? (props.rightFormat ?? format) : format)(v)),
         })),
       ],

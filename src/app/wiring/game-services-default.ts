@@ -11,6 +11,7 @@ import { PersistenceService } from '../../services/persistence/persistence-servi
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { reportError, safely } from '../../utils/report-error';
+import { levelShareServices } from './level-share-services';
 import { levelSources } from './level-sources';
 
 /** Calls `onDone` exactly once, also when the ad service throws or is not started. */
@@ -78,6 +79,7 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     recordError: (error) => reportError(error),
     now: () => Date.now(),
     subscribeLifecycle: (fn) => appLifecycle.listen(fn),
+    share: levelShareServices(),
     routes,
     views: gameOverlayViews(platform().frames),
   };

@@ -1,3 +1,4 @@
+import { fieldMeasurementsConsented } from '../field-measurements-default';
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
 import { AdManager } from '../../services/ads/ad-manager';
@@ -45,6 +46,7 @@ export function createHomeServices(
     gdprWasShown: () => Settings.instance.gdprWasShown,
     setGdprWasShown: () => {
       Settings.instance.gdprWasShown = true;
+      fieldMeasurementsConsented();
     },
     startAds: async () => {
       await updateConsent();

@@ -14,6 +14,7 @@ export type LevelSources = Pick<
   | 'getLevel'
   | 'decodePictures'
   | 'startDownload'
+  | 'redownloadDamaged'
   | 'registerDownloadListener'
   | 'unregisterDownloadListener'
 >;
@@ -31,12 +32,13 @@ export function levelSources(): LevelSources {
       await Promise.all(paths.map((p) => decodePicture(p)));
     },
     startDownload: (id) => safely(() => downloads().downloadWithID(id, DownloadType.JGS)),
+    redownloadDamaged: (id) => safely(() => downloads().redownloadDamaged(id)),
     registerDownloadListener: (owner, listener) => {
       listeners.add(owner);
       downloads().registerDownloadNotifierForObject(owner, (info: FileDownloadInfo) => {
         if (info.type !== DownloadType.JGS) return;
         if (info.status === DownloadStatus.FinishedSuccess) listener(info.id, 'success');
-        else if (info.status === DownloadStatus.FinishedFail) listener(info.id, 'failure');
+        else if (info.status === DownloadStatus.FinishedFail) listener(info.id, 'failure', info.failure);
       });
     },
     unregisterDownloadListener: (owner) => {

@@ -1,13 +1,15 @@
 // Picture codec in Node, on sharp (loaded on first use: it is a large native module).
 
 import type { ImageCodec, RgbaImage } from '../types';
+import { composeJpegWith } from '../shared/compose';
 
 type Sharp = typeof import('sharp').default;
 let sharpModule: Promise<Sharp> | undefined;
 const loadSharp = (): Promise<Sharp> => (sharpModule ??= import('sharp').then((m) => m.default));
 
 export function createNodeImageCodec(): ImageCodec {
-  return {
+  const kept = new Map<string, Promise<RgbaImage>>();
+  const codec: ImageCodec = {
     async decode(bytes) {
       const sharp = await loadSharp();
       const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -28,5 +30,7 @@ export function createNodeImageCodec(): ImageCodec {
         .toBuffer();
       return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
     },
+    composeJpeg: (job) => composeJpegWith(codec, job, kept),
   };
+  return codec;
 }

@@ -41,7 +41,7 @@ export interface NodePlatformOptions {
 }
 
 export interface RecordedShare {
-  readonly kind: 'files' | 'text';
+  readonly kind: 'files' | 'text' | 'save' | 'copy';
   readonly paths?: readonly string[];
   readonly text?: string;
   readonly origin?: ScreenRect;
@@ -129,6 +129,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         shares.push({ kind: 'text', text, origin });
         return 'shared';
       },
+      async saveFile(path) {
+        shares.push({ kind: 'save', paths: [path] });
+      },
+      async copyText(text) {
+        shares.push({ kind: 'copy', text });
+        return true;
+      },
     },
     urls: {
       opened,
@@ -141,6 +148,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       sent,
       async compose(mail) {
         sent.push({ ...mail, recipients: [...mail.recipients] });
+        return true;
       },
     },
     device: {

@@ -102,6 +102,14 @@ function readEntries(archive: Uint8Array): StoredEntry[] {
   return entries;
 }
 
+/**
+ * Names and unpacked sizes from the central directory, without inflating anything: cheap
+ * enough to refuse an archive before any of it is unpacked.
+ */
+export function zipDirectory(archive: Uint8Array): Array<{ name: string; size: number }> {
+  return readEntries(archive).map(({ name, size }) => ({ name, size }));
+}
+
 function checked(entry: StoredEntry, data: Uint8Array): ZipEntry {
   const quoted = JSON.stringify(entry.name);
   if (data.byteLength !== entry.size) throw new ZipError(`size mismatch in ${quoted}`);

@@ -1,7 +1,15 @@
 // Device services in the browser: vibration, the Web Share API, opening pages, mailto:,
 // and what the browser tells about the device.
 
-import type { DeviceInfo, EmailComposer, FileSystem, Haptics, ShareSheet, UrlLauncher } from '../types';
+import {
+  ShareUnsupportedError,
+  type DeviceInfo,
+  type EmailComposer,
+  type FileSystem,
+  type Haptics,
+  type ShareSheet,
+  type UrlLauncher,
+} from '../types';
 
 export function createWebHaptics(): Haptics {
   return {
@@ -23,16 +31,30 @@ const MIME: Record<string, string> = {
 };
 const isCancel = (e: unknown): boolean => (e as DOMException)?.name === 'AbortError';
 
+const fileName = (path: string): string => path.split('/').filter(Boolean).pop() ?? 'file';
+
+async function fileOf(files: FileSystem, path: string): Promise<File> {
+  const name = fileName(path);
+  const type = MIME[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+  return new File([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], name, { type });
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false; // refused (no focus, no permission)
+  }
+}
+
 export function createWebShare(files: FileSystem): ShareSheet {
   return {
     async shareFiles(paths) {
-      const list: File[] = [];
-      for (const path of paths) {
-        const name = path.split('/').filter(Boolean).pop() ?? 'file';
-        const type = MIME[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
-        list.push(new File([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], name, { type }));
-      }
-      if (!navigator.canShare?.({ files: list })) throw new Error('this browser cannot share files');
+      const list = await Promise.all(paths.map((path) => fileOf(files, path)));
+      if (!navigator.share || !navigator.canShare?.({ files: list }))
+        throw new ShareUnsupportedError('this browser cannot share files');
       try {
         await navigator.share({ files: list });
       } catch (e) {
@@ -49,10 +71,22 @@ export function createWebShare(files: FileSystem): ShareSheet {
           // no user gesture or no share target: copy instead
         }
       }
-      if (!navigator.clipboard?.writeText) throw new Error('this browser can neither share nor copy text');
-      await navigator.clipboard.writeText(text);
+      if (!(await copyText(text))) throw new Error('this browser can neither share nor copy text');
       return 'copied';
     },
+    async saveFile(path) {
+      const url = URL.createObjectURL(await fileOf(files, path));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName(path);
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The download has read the address by the time a minute has passed.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    copyText,
   };
 }
 
@@ -81,16 +115,36 @@ export function mailtoUrl(mail: Parameters<EmailComposer['compose']>[0]): string
   return `mailto:${to}?subject=${encodeURIComponent(mail.subject)}&body=${encodeURIComponent(body)}`;
 }
 
+/** A mail app that takes a mailto: link hides the page or takes the focus within this time. */
+export const MAIL_APP_TAKES_OVER_MS = 1500;
+
 export function createWebEmail(): EmailComposer {
   return {
-    async compose(mail) {
-      const link = document.createElement('a');
-      link.href = mailtoUrl(mail);
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
+    compose(mail) {
+      return new Promise<boolean>((resolve) => {
+        const finish = (taken: boolean) => {
+          clearTimeout(timer);
+          window.removeEventListener('blur', onTaken);
+          window.removeEventListener('pagehide', onTaken);
+          document.removeEventListener('visibilitychange', hidden);
+          resolve(taken);
+        };
+        const onTaken = () => finish(true);
+        const hidden = () => {
+          if (document.visibilityState === 'hidden') finish(true);
+        };
+        const timer = setTimeout(() => finish(false), MAIL_APP_TAKES_OVER_MS);
+        window.addEventListener('blur', onTaken);
+        window.addEventListener('pagehide', onTaken);
+        document.addEventListener('visibilitychange', hidden);
+        const link = document.createElement('a');
+        link.href = mailtoUrl(mail);
+        link.rel = 'noopener';
+        link.style.display = 'none';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      });
     },
   };
 }
@@ -108,30 +162,77 @@ const API_LEVELS: Record<string, number> = {
   '16': 36,
 };
 
+/** What User-Agent Client Hints tell, where the browser gives them. */
+export interface UaHints {
+  readonly platform?: string;
+  readonly platformVersion?: string;
+  readonly model?: string;
+}
+
+/** Makers recognisable from the start of a model name; browsers do not report the maker. */
+const MAKERS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^Pixel\b/, 'Google'],
+  [/^(SM-|GT-|Galaxy\b)/, 'Samsung'],
+  [/^(Redmi|POCO|Mi |MI )/, 'Xiaomi'],
+  [/^moto/i, 'Motorola'],
+  [/^CPH\d/, 'OPPO'],
+  [/^RMX\d/, 'realme'],
+  [/^(ONEPLUS|OnePlus)/, 'OnePlus'],
+  [/^Nokia/, 'Nokia'],
+  [/^(XQ-|SO-)/, 'Sony'],
+  [/^(LM-|LG-)/, 'LG'],
+  [/^HUAWEI/, 'HUAWEI'],
+];
+
+/** "14.0.0" → "14", "13.1.0" → "13.1": the release as Android names it. */
+const androidRelease = (version: string): string => version.replace(/(\.0)+$/, '');
+
+/**
+ * Brand, model and OS release from the client hints, else from the user agent, else empty.
+ * Chromium's reduced user agent says "Android 10; K" on every phone: that says nothing.
+ */
+export function deviceDetailsFrom(
+  userAgent: string,
+  hints?: UaHints,
+): { brand: string; model: string; osRelease: string; apiLevel: number } {
+  // The model may hold parentheses of its own ("moto g(60)").
+  const ua = /\(Linux; (?:U; )?Android ([\d.]+); ((?:[^();]|\([^()]*\))+?)(?: Build\/[^()]*)?\)/.exec(
+    userAgent,
+  );
+  const reduced = ua?.[2] === 'K';
+  let model = (hints?.model ?? '').trim() || (ua && !reduced ? ua[2]!.trim() : '');
+  let brand = '';
+  const maker = /^SAMSUNG (.+)$/i.exec(model);
+  if (maker) {
+    brand = 'Samsung';
+    model = maker[1]!;
+  }
+  brand ||= MAKERS.find(([pattern]) => pattern.test(model))?.[1] ?? '';
+
+  let osRelease = '';
+  if (hints?.platform === 'Android' && hints.platformVersion)
+    osRelease = androidRelease(hints.platformVersion);
+  else if (hints?.platform && hints.platform !== 'Android')
+    osRelease = `${hints.platform} ${hints.platformVersion ?? ''}`.trim();
+  else if (!reduced) osRelease = ua?.[1] ?? /Android ([\d.]+)/.exec(userAgent)?.[1] ?? '';
+  const android = hints?.platform === 'Android' || /Android/.test(userAgent);
+  const apiLevel = android ? (API_LEVELS[osRelease.split('.')[0] ?? ''] ?? 0) : 0;
+  return { brand, model, osRelease, apiLevel };
+}
+
 interface UaData {
-  getHighEntropyValues?(
-    hints: string[],
-  ): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
+  getHighEntropyValues?(hints: string[]): Promise<UaHints>;
 }
 
 export async function createWebDevice(): Promise<DeviceInfo> {
-  let model = '';
-  let osRelease = /Android ([\d.]+)/.exec(navigator.userAgent)?.[1] ?? '';
   const uaData = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+  let hints: UaHints | undefined;
   try {
-    const values = await uaData?.getHighEntropyValues?.(['model', 'platformVersion']);
-    model = values?.model ?? '';
-    if (!osRelease && values?.platform === 'Android') osRelease = values.platformVersion ?? '';
+    hints = await uaData?.getHighEntropyValues?.(['model', 'platformVersion']);
   } catch {
     // not offered by this browser
   }
-  return {
-    brand: '',
-    model,
-    osRelease,
-    apiLevel: API_LEVELS[osRelease.split('.')[0] ?? ''] ?? 0,
-    windowSize: cachedWindowSize(),
-  };
+  return { ...deviceDetailsFrom(navigator.userAgent, hints), windowSize: cachedWindowSize() };
 }
 
 /**

@@ -51,9 +51,8 @@ const toBytes = (data: Uint8Array | string): Uint8Array<ArrayBuffer> =>
 
 export async function createOpfsFileSystem(): Promise<FileSystem> {
   const root = await navigator.storage.getDirectory();
-  // Ask the browser not to evict the app's storage (saved games, downloaded levels) under
-  // storage pressure. Chrome decides without a prompt; an installed app is normally granted.
-  navigator.storage.persist?.().catch(() => undefined);
+  // Persistence (no eviction under storage pressure) is asked for after the first completed
+  // level, not here: some browsers ask the player, and at first start there is nothing to keep.
 
   const dirAt = async (segments: string[], path: string, create = false): Promise<Dir> => {
     let dir = root;

@@ -13,7 +13,7 @@ import { createCrashSender } from './crash-sender';
 import { createStorePageLauncher } from '../shared/app-store';
 import { createWebDevice, createWebEmail, createWebHaptics, createWebShare, createWebUrls } from './device';
 import { createOpfsFileSystem } from './files';
-import { createWebImageCodec } from './images';
+import { createWebImageCodec, type WebImageCodec } from './images';
 import { createWebPreferences } from './preferences';
 import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
@@ -25,6 +25,7 @@ export interface WebPlatform extends Platform {
   /** Keeps the last 50 records; a sender attaches itself with `crash.addSink(fn)`. */
   readonly crash: RecordingCrashReporter;
   readonly sqlite: WebSqliteEngine;
+  readonly images: WebImageCodec;
 }
 
 /** The build's addresses and version that the browser platform reports to. */
@@ -81,6 +82,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     analytics: createWebAnalytics({ eventsUrl: options.eventsUrl, lifecycleTarget: window }),
     packageInfo: appPackageInfo(),
     frames: webFrames,
+    // Absent where the page is not a secure context (navigator.storage is undefined there).
+    ...('storage' in navigator && typeof navigator.storage?.persist === 'function'
+      ? { persistentStorage: navigator.storage }
+      : {}),
     systemUi: { enterImmersive, lockPortrait, installOrientationGuard: () => installOrientationGuard() },
   };
 }

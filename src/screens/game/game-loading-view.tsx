@@ -1,4 +1,5 @@
 import { buildButtonWithText } from '../../ui/kit';
+import { DownloadFailure, failureMessage } from '../../models/download-failure';
 import { argb, Constants } from '../../ui/colors';
 import { BarButton } from './game-controls';
 import type { GameScreenState } from './game-screen-state';
@@ -35,7 +36,7 @@ export function GameLoadingView({ state }: { state: GameScreenState }) {
         {state._downloadFailed ? (
           <>
             <div class="gf-game-loading__failed" style={{ color: argb(Constants.darkGreyColor) }}>
-              {'Failed to load content.\nPlease check your network connection and try again.'}
+              {(state._failureMessage ?? failureMessage(DownloadFailure.network)).text}
             </div>
             <div class="gf-game-loading__retry">
               {buildButtonWithText(

@@ -2,6 +2,7 @@ import { assetUrl } from '../../ui/asset-url';
 import { preloadLottie } from '../../ui/lottie-view';
 import type { ScreenPoint } from '../../ui/types';
 import { MagicalStarTrail } from '../../widgets/magical-trail';
+import { shareBusyLayer } from '../../widgets/share-busy-layer';
 import { MagicalStarTrailState, type FrameScheduler } from '../../widgets/magical-trail-state';
 import type { GameOverlayViews } from './game-services';
 import { SpotlightLayer } from '../../ui/spotlight-layer';
@@ -59,4 +60,5 @@ export const gameOverlayViews = (frames: FrameScheduler): GameOverlayViews => ({
   ),
   tutorialHint: (p) => <TutorialHintOverlay circle={p.circle} />,
   prepareZoomHint: () => preloadLottie(assetUrl(ZOOM_ANIMATION)),
+  shareBusyLayer,
 });

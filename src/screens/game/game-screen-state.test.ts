@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Difference } from '../../models/difference';
+import {
+  DownloadFailure,
+  failureMessage,
+  NETWORK_FAILURE_TEXT,
+  STILL_DAMAGED_MESSAGE,
+} from '../../models/download-failure';
 import { SavedGame } from '../../models/saved-game';
 import { TutorialStep } from '../../models/tutorial-step';
 import { goToBackground, pinch, tapDifference, tapEmpty as tapEmptySpot } from '../../testing/screen-harness';
@@ -366,6 +372,76 @@ describe('loading and saved games', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.services.recordError).toHaveBeenCalled();
     expect(f.state._downloadFailed).toBe(true);
+  });
+});
+
+describe('failures the player is told about', () => {
+  it.each([
+    DownloadFailure.diskFull,
+    DownloadFailure.storage,
+    DownloadFailure.damaged,
+    DownloadFailure.badAnswer,
+  ])(
+    'a download that failed (%s) says so in its own words, in a message box, with a crash record',
+    async (kind) => {
+      const f = await open({ inBundle: false });
+      f.services.downloadListener!('3', 'failure', kind);
+      const message = failureMessage(kind);
+      expect(f.state._downloadFailed).toBe(true);
+      expect(f.state._failureMessage).toBe(message);
+      expect(message.text).not.toContain('network');
+      expect(f.messages).toEqual([message.title]);
+      expect(f.services.routes.twoOptions).not.toHaveBeenCalled();
+      expect(f.services.recordError).toHaveBeenCalled();
+    },
+  );
+
+  it('only a network failure asks to check the network', async () => {
+    const f = await open({ inBundle: false });
+    f.services.downloadListener!('3', 'failure', DownloadFailure.network);
+    expect(f.state._failureMessage?.text).toBe(NETWORK_FAILURE_TEXT);
+    expect(f.services.routes.twoOptions).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its diffs.txt does not parse', 'getLevel'],
+    ['a picture does not decode', 'decodePictures'],
+  ] as const)(
+    'an installed level whose %s is downloaded again once, then the failure says what happened',
+    async (_n, broken) => {
+      const f = createFixture({ inBundle: false, installed: true });
+      const fault = vi.fn(async () => {
+        throw new Error('damaged');
+      });
+      if (broken === 'getLevel') f.services.getLevel = fault;
+      else f.services.decodePictures = fault;
+      f.state.initState();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.services.redownloadDamaged).toHaveBeenCalledTimes(1);
+      expect(f.state._downloadFailed).toBe(false);
+      expect(f.services.recordError).toHaveBeenCalled();
+      // The fresh download installs, but the level still cannot be loaded.
+      f.services.downloadListener!('3', 'success');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.services.redownloadDamaged).toHaveBeenCalledTimes(1);
+      expect(f.state._downloadFailed).toBe(true);
+      expect(f.state._failureMessage).toBe(STILL_DAMAGED_MESSAGE);
+      expect(f.messages).toEqual([STILL_DAMAGED_MESSAGE.title]);
+    },
+  );
+
+  it('an installed level repaired by the new download plays', async () => {
+    const f = createFixture({ inBundle: false, installed: true });
+    const good = f.services.getLevel;
+    f.services.getLevel = vi.fn(async () => {
+      throw new Error('damaged');
+    });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    f.services.getLevel = good;
+    f.services.downloadListener!('3', 'success');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.state._isLevelLoaded).toBe(true);
   });
 });
 

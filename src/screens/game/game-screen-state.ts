@@ -1,4 +1,11 @@
 import type { Difference } from '../../models/difference';
+import {
+  DownloadFailure,
+  DownloadFailureError,
+  failureMessage,
+  STILL_DAMAGED_MESSAGE,
+  type FailureMessage,
+} from '../../models/download-failure';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
@@ -6,6 +13,7 @@ import { TutorialStep } from '../../models/tutorial-step';
 import { isTablet } from '../../ui/layout';
 import { ScreenState } from '../../ui/screen-state';
 import type { OverlayEntry, PicturePoint, ScreenHost, ScreenPoint, Size, ViewHandle } from '../../ui/types';
+import { shareLevelProgress } from '../../widgets/level-share';
 import { BoardGeometry, boardCornerRadius, identityZoom, type BoardZoom } from './board-geometry';
 import {
   foundCount,
@@ -104,6 +112,10 @@ export class GameScreenState extends ScreenState {
   _isLevelLoaded = false;
   _isDownloadSlow = false;
   _downloadFailed = false;
+  /** What the failed view tells the player; undefined while nothing failed. */
+  _failureMessage: FailureMessage | undefined;
+  /** A downloaded level that failed to load was dropped and fetched again once on this page. */
+  _repairTried = false;
   _isLevelComplete = false;
   _isTablet = false;
   _foundCount = 0;
@@ -255,16 +267,23 @@ export class GameScreenState extends ScreenState {
     this._isLevelLoaded = false;
     this._isDownloadSlow = false;
     this._downloadFailed = false;
+    this._failureMessage = undefined;
     this.rebuild();
 
     const location = await this.levelSource.locate();
     if (!this.mounted) return;
-    this.levelSource.listen((outcome) => this._onDownloadFinished(outcome, location.folder));
+    this.levelSource.listen((outcome, failure) =>
+      this._onDownloadFinished(outcome, location.folder, failure),
+    );
     if (location.kind !== 'download') {
-      await this._loadLevelGuarded(location.folder);
+      await this._loadLevelGuarded(location.folder, location.kind === 'installed');
       return;
     }
     this.levelSource.download();
+    this._startSlowTimer();
+  }
+
+  private _startSlowTimer(): void {
     this._cancelSlowTimer?.();
     this._cancelSlowTimer = this.later(SLOW_DOWNLOAD_MS, () => {
       this._cancelSlowTimer = undefined;
@@ -274,31 +293,64 @@ export class GameScreenState extends ScreenState {
     });
   }
 
-  private _onDownloadFinished(outcome: LevelDownloadOutcome, levelFolder: string): void {
+  private _onDownloadFinished(
+    outcome: LevelDownloadOutcome,
+    levelFolder: string,
+    failure: DownloadFailure = DownloadFailure.network,
+  ): void {
     if (!this.mounted || this._isLevelLoaded) return;
     if (outcome === 'success') {
-      void this._loadLevelGuarded(levelFolder);
+      void this._loadLevelGuarded(levelFolder, true);
+      return;
+    }
+    if (failure !== DownloadFailure.network) {
+      this._fail(
+        failureMessage(failure),
+        new DownloadFailureError(failure, `level ${this.gameID}: ${failure}`),
+      );
       return;
     }
     this._downloadFailed = true;
+    this._failureMessage = failureMessage(failure);
     this.rebuild();
     void this.services.routes.twoOptions(this.host).then((choice) => {
       if (choice === '1' && this.mounted) void this._loadOrDownloadLevel();
     });
   }
 
+  /** The failed view with `message`, the same in a message box, and a crash record. */
+  private _fail(message: FailureMessage, error: unknown): void {
+    this.services.recordError(error);
+    if (!this.mounted) return;
+    this._downloadFailed = true;
+    this._failureMessage = message;
+    this.rebuild();
+    void this.services.routes.messageBox(this.host, message.title, message.text);
+  }
+
   /**
-   * A level that cannot be parsed is recorded and leaves the failed loading view with its back
-   * button, so the player is never left on an endless spinner.
+   * A level that cannot be parsed or whose pictures do not decode is recorded. A downloaded one
+   * is dropped and downloaded again, once per page; after that (or for a bundled level) the
+   * failed view says the level is damaged, so the player is never left on an endless spinner.
    */
-  private async _loadLevelGuarded(folder: string): Promise<void> {
+  private async _loadLevelGuarded(folder: string, downloaded: boolean): Promise<void> {
     try {
       await this._loadLevel(folder);
     } catch (error) {
       this.services.recordError(error);
       if (!this.mounted) return;
-      this._downloadFailed = true;
-      this.rebuild();
+      if (downloaded && !this._repairTried) {
+        this._repairTried = true;
+        this._startSlowTimer();
+        this.levelSource.redownloadDamaged();
+        return;
+      }
+      this._fail(
+        this._repairTried ? STILL_DAMAGED_MESSAGE : failureMessage(DownloadFailure.damaged),
+        new DownloadFailureError(DownloadFailure.damaged, `level ${this.gameID} cannot be loaded`, {
+          cause: error,
+        }),
+      );
     }
   }
 
@@ -317,9 +369,9 @@ export class GameScreenState extends ScreenState {
     else restoring = this._loadSavedGame();
     // Decode while the saved game is read, so the first paint already shows both.
     await Promise.all([
-      s
-        .decodePictures([level.baseImagePath, level.overlayImagePath])
-        .catch((error: unknown) => s.recordError(error)),
+      // A picture that does not decode would show a broken board (its overlay giving the
+      // differences away): the load fails and the guard above decides what follows.
+      s.decodePictures([level.baseImagePath, level.overlayImagePath]),
       restoring,
     ]);
     if (!this.mounted || this._level !== level) return;
@@ -633,13 +685,36 @@ export class GameScreenState extends ScreenState {
     );
   }
 
-  /** The settings button: the settings page, once the app has one (until then only the tap). */
+  /** The top bar's share button: the level as a picture challenge (hidden in the tutorial). */
+  onShareButton(): void {
+    if (this.overlaysBlockControls || this.isTutorialRunning || !this._level) return;
+    this.services.handleTap();
+    void this._shareLevelProgress();
+  }
+
+  /** The busy layer, the picture, "share_photo", the share sheet; the layer goes in every case. */
+  async _shareLevelProgress(): Promise<void> {
+    const level = this._level;
+    if (!level) return;
+    await shareLevelProgress({
+      level,
+      button: this.handles.shareButton,
+      overlay: this.host.overlay,
+      busyLayer: () => this.services.views.shareBusyLayer(),
+      services: this.services.share,
+      isMounted: () => this.mounted,
+      // The view draws nothing of its own for a share: no rebuild, which would delay the layer.
+      onBusy: (entry) => (this._shareOverlay = entry),
+      afterFrame: (callback) => this.host.afterFrame(callback),
+    });
+  }
+
+  /** The settings button: the settings page; the page rebuilds when it closes (switches changed). */
   onSettingsButton(): void {
     if (this.overlaysBlockControls) return;
     this.services.handleTap();
     const route = this.services.routes.settings();
-    if (route) void this.host.navigator.push(route);
-    this.rebuild();
+    if (route) void this.host.navigator.push(route).then(() => this.rebuild());
   }
 
   /** The hint button's badge: shown once a level is completed, the count or "AD" when none. */

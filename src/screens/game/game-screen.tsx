@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Shake } from '../../ui/effects';
 import { pageRoute, useScreenHost } from '../../ui/navigator';
+import { markFirstPlayableBoard } from '../../ui/performance-marks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { LivesWidget } from '../../widgets/lives-widget';
@@ -64,6 +65,8 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
   const measured = state._boardLeftMargin !== 0;
+  // Laid out with the picture decoded: from here on taps count.
+  useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
   // The spotlight's picture, ready before the first hint or tutorial step needs it.
   useEffect(preloadSpotlight, []);
 
@@ -84,15 +87,14 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
             <LivesWidget lives={level.lives} lostLives={MAX_LIVES - level.lives} isTablet={tablet} />
           </Shake>
         </div>
-        {/* Sharing a composed picture is not offered yet: the slot keeps the bar's layout (the
-            share flow makes it visible and gives it its action). */}
         <BarButton
           class="gf-game__share"
           label="Share"
           asset="assets/ui/btn_share_and.png"
           size={icon}
           handleRef={handles.shareButton.ref}
-          style={{ visibility: 'hidden' }}
+          style={{ opacity: tutorialRunning ? 0 : 1 }}
+          onPressed={tutorialRunning ? undefined : () => state.onShareButton()}
         />
         <BarButton
           class="gf-game__settings"

@@ -2,8 +2,10 @@ import type { ComponentChild } from 'preact';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
+import type { DownloadFailure } from '../../models/download-failure';
 import type { LottieController } from '../../ui/lottie-controller';
 import type { Rect, Route, ScreenHost, ScreenPoint } from '../../ui/types';
+import type { LevelShareServices } from '../../widgets/level-share';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
 
@@ -26,8 +28,10 @@ export interface GameServices {
   /** One listener per owner; a new registration replaces the old one. */
   registerDownloadListener(
     owner: object,
-    listener: (id: string, outcome: LevelDownloadOutcome) => void,
+    listener: (id: string, outcome: LevelDownloadOutcome, failure?: DownloadFailure) => void,
   ): void;
+  /** Drops an installed level whose files turned out damaged and downloads it again. */
+  redownloadDamaged(id: string): void;
   unregisterDownloadListener(owner: object): void;
 
   hasSavedGame(id: string): boolean;
@@ -77,6 +81,9 @@ export interface GameServices {
   /** Wall-clock milliseconds; fake timers drive it in tests. */
   now(): number;
 
+  /** Sharing the level as a picture challenge. */
+  share: LevelShareServices;
+
   /** Pages the game opens. */
   routes: GameRoutes;
   /** Views the game puts into overlays. */
@@ -101,8 +108,8 @@ export interface GameRoutes {
   settings(): Route<unknown> | undefined;
   /** "No internet connection": "1" try again, "2" cancel, undefined dismissed. */
   twoOptions(host: ScreenHost): Promise<'1' | '2' | undefined>;
-  /** A message with its "OK" button; resolves when it has closed. */
-  messageBox(host: ScreenHost, title: string): Promise<void>;
+  /** A message (a title, optionally a text below it) with its "OK" button; resolves when it has closed. */
+  messageBox(host: ScreenHost, title: string, text?: string): Promise<void>;
 }
 
 /** Drives one star-trail flight; the overlay view paints it. */
@@ -156,4 +163,6 @@ export interface GameOverlayViews {
   tutorialHint(props: TutorialHintProps): ComponentChild;
   /** Starts fetching what the zoom hint plays, ahead of showing it. */
   prepareZoomHint(): void;
+  /** The layer over everything while a share picture is made. */
+  shareBusyLayer(): ComponentChild;
 }

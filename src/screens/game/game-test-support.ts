@@ -1,6 +1,8 @@
 // Fakes for driving GameScreenState in Node: the shared screen harness's host and lifecycle,
 // view handles with fixed rectangles, and services with stored calls.
+import type { DownloadFailure } from '../../models/download-failure';
 import { vi } from 'vitest';
+import { fakeLevelShareServices } from '../../testing/level-share';
 import { Level } from '../../models/level';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { SavedGame } from '../../models/saved-game';
@@ -28,7 +30,7 @@ export interface Fixture {
   host: FakeHost;
   services: GameServices & {
     saved: SavedGame[];
-    downloadListener?: (id: string, o: LevelDownloadOutcome) => void;
+    downloadListener?: (id: string, o: LevelDownloadOutcome, failure?: DownloadFailure) => void;
   };
   state: GameScreenState;
   /** The view handles the state was given; tests may replace any of them. */
@@ -94,6 +96,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     getLevel: vi.fn(async () => level()),
     decodePictures: async () => undefined,
     startDownload: vi.fn(),
+    redownloadDamaged: vi.fn(),
     registerDownloadListener: (_owner, listener) => void (services.downloadListener = listener),
     unregisterDownloadListener: vi.fn(),
     hasSavedGame: () => options.saved !== undefined,
@@ -142,13 +145,14 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
     recordError: vi.fn(),
     now: () => Date.now(),
     subscribeLifecycle: lifecycle.subscribe,
+    share: fakeLevelShareServices(),
     routes: {
       fail: route('fail'),
       success: route('success'),
       resume: route('resume'),
       game: route('game'),
       home: route('home'),
-      settings: () => undefined,
+      settings: route('settings'),
       twoOptions: vi.fn(async () => options.twoOptions),
       messageBox: async (_host, title) => void messages.push(title),
     },
@@ -165,6 +169,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       tutorialZoom: (props) => ({ kind: 'tutorialZoom', ...props }),
       tutorialHint: (props) => ({ kind: 'tutorialHint', ...props }),
       prepareZoomHint: count('prepareZoomHint'),
+      shareBusyLayer: () => null,
     },
   };
   const state = new GameScreenState(

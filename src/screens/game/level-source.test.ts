@@ -9,6 +9,7 @@ function services(bundled: boolean, installed: boolean) {
     packagePath: (id) => `/docs/puzzle_data/levels/${id}.lvp`,
     isPackageInstalled: vi.fn(async () => installed),
     startDownload: vi.fn(),
+    redownloadDamaged: vi.fn(),
     registerDownloadListener: (_owner, l) => void (listener = l),
     unregisterDownloadListener: vi.fn(),
   };

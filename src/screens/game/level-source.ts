@@ -1,3 +1,4 @@
+import type { DownloadFailure } from '../../models/download-failure';
 import type { GameServices, LevelDownloadOutcome } from './game-services';
 
 /** Where a level is read from: the bundle, an installed package, or a download to wait for. */
@@ -12,6 +13,7 @@ export type LevelSourceServices = Pick<
   | 'packagePath'
   | 'isPackageInstalled'
   | 'startDownload'
+  | 'redownloadDamaged'
   | 'registerDownloadListener'
   | 'unregisterDownloadListener'
 >;
@@ -46,14 +48,19 @@ export class LevelSource {
   }
 
   /** Reports finished downloads of this level; replaces an earlier listener. */
-  listen(onOutcome: (outcome: LevelDownloadOutcome) => void): void {
-    this.services.registerDownloadListener(this.owner, (gameId, outcome) => {
-      if (gameId === this.gameID) onOutcome(outcome);
+  listen(onOutcome: (outcome: LevelDownloadOutcome, failure?: DownloadFailure) => void): void {
+    this.services.registerDownloadListener(this.owner, (gameId, outcome, failure) => {
+      if (gameId === this.gameID) onOutcome(outcome, failure);
     });
   }
 
   download(): void {
     this.services.startDownload(this.gameID);
+  }
+
+  /** The installed level turned out damaged: it is dropped and downloaded again. */
+  redownloadDamaged(): void {
+    this.services.redownloadDamaged(this.gameID);
   }
 
   dispose(): void {

@@ -1,3 +1,5 @@
+import { DownloadFailure, DownloadFailureError, failureMessage } from '../../models/download-failure';
+import { networkErrorText } from '../../widgets/network-error-widget';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { createSimulatedNotifications } from '../../platform/simulated/notifications';
@@ -119,6 +121,38 @@ describe('reloadNetworkConfig', () => {
     expect(s._networkConfigState.hasFailed).toBe(false);
     s.dispose();
   });
+
+  it.each<[string, number, unknown, DownloadFailure]>([
+    ['no answer', 0, new Error('offline'), DownloadFailure.network],
+    ['an error status', 503, undefined, DownloadFailure.badAnswer],
+    [
+      'a damaged archive',
+      200,
+      new DownloadFailureError(DownloadFailure.damaged, 'digest'),
+      DownloadFailure.damaged,
+    ],
+    [
+      'a full disk',
+      200,
+      new DownloadFailureError(DownloadFailure.diskFull, 'space'),
+      DownloadFailure.diskFull,
+    ],
+  ])(
+    'a failed update with nothing stored (%s) shows the text of its kind',
+    async (_n, status, error, kind) => {
+      const { host } = fakeHost();
+      const f = fakeServices({ loadMainMenuData: async () => false });
+      const s = new HomeScreenState(host, f.services);
+      s.initState();
+      f.configCalls[0]!(status, false, error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s._networkConfigState).toMatchObject({ hasFailed: true, failure: kind });
+      const text = networkErrorText(s._networkConfigState);
+      expect(text).toBe(failureMessage(kind).text);
+      expect(text.includes('network')).toBe(kind === DownloadFailure.network);
+      s.dispose();
+    },
+  );
 
   it('a server date that cannot be read still loads the stored catalogue', async () => {
     const { host } = fakeHost();

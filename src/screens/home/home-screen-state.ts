@@ -1,3 +1,4 @@
+import { DownloadFailure, DownloadFailureError, failureOf } from '../../models/download-failure';
 import { ScreenState } from '../../ui/screen-state';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import type { AppLifecycleState } from '../../ui/lifecycle';
@@ -181,10 +182,18 @@ export class HomeScreenState extends ScreenState {
     const early = this.services.isCatalogueLoaded() ? Promise.resolve() : this._loadStoredCatalogue();
     let answered = false;
     try {
-      this.services.updateConfig((_status, ok, _error) => {
+      this.services.updateConfig((status, ok, error) => {
         if (answered) return;
         answered = true;
-        void early.then(() => this._afterConfigUpdate(ok, slowTimer));
+        const failure = ok
+          ? undefined
+          : failureOf(error, status === 0 ? DownloadFailure.network : DownloadFailure.badAnswer);
+        // Anything but a network failure is worth a crash record.
+        if (failure !== undefined && failure !== DownloadFailure.network)
+          this.services.recordError(
+            error ?? new DownloadFailureError(failure, `catalogue update: ${status}`),
+          );
+        void early.then(() => this._afterConfigUpdate(ok, slowTimer, failure));
       });
     } catch (error) {
       // A controller that cannot even start still leaves the stored catalogue to show.
@@ -205,7 +214,11 @@ export class HomeScreenState extends ScreenState {
     }
   }
 
-  private async _afterConfigUpdate(ok: boolean, slowTimer: () => void): Promise<void> {
+  private async _afterConfigUpdate(
+    ok: boolean,
+    slowTimer: () => void,
+    failure: DownloadFailure = DownloadFailure.network,
+  ): Promise<void> {
     const s = this.services;
     const state = this._networkConfigState;
     let dateKnown = false;
@@ -226,6 +239,15 @@ export class HomeScreenState extends ScreenState {
     }
     state.isLoading = false;
     state.hasFailed = !loaded;
+    // An update that worked but left nothing to show: the day could not be had (the network),
+    // or the stored catalogue does not load (damaged data).
+    state.failure = loaded
+      ? undefined
+      : ok
+        ? dateKnown
+          ? DownloadFailure.damaged
+          : DownloadFailure.network
+        : failure;
     this.rebuild();
   }
 
@@ -337,7 +359,9 @@ export class HomeScreenState extends ScreenState {
   onSettingsPressed(): void {
     this.services.handleTap();
     const route = this.services.routes.settings();
-    if (route) void this.host.navigator.push(route);
+    // Nothing here waits for the page; once it closes the grid shows what it changed (the
+    // developer mode unlocks every tile).
+    if (route) void this.host.navigator.push(route).then(() => this.rebuild());
   }
 
   openLink(url: string): void {

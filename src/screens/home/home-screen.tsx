@@ -29,11 +29,14 @@ function HomeScreenView({ services }: { services: HomeServices }) {
   state._topAreaHPadding ??= getThumbPadding(width, tablet) * 2;
   const playIndex = state.playLevelIndex;
   const icon = getBarIconSize(tablet) * 0.8;
+  // The notice is modal: what lies under it takes no focus and is hidden from screen readers.
+  const underNotice = state._showGDPROverlay || undefined;
 
   return (
     <div class="gf-home">
       <div
         class="gf-home__top"
+        inert={underNotice}
         style={{ paddingLeft: `${state._topAreaHPadding}px`, paddingRight: `${state._topAreaHPadding}px` }}
       >
         <FitText
@@ -55,7 +58,7 @@ function HomeScreenView({ services }: { services: HomeServices }) {
         </button>
       </div>
       <div class="gf-home__gap" />
-      <div class="gf-home__library">
+      <div class="gf-home__library" inert={underNotice}>
         {/* Saves during a game notify this screen below it; the grid catches up when shown. */}
         <WhenShown>
           <LibraryWidget
@@ -70,7 +73,7 @@ function HomeScreenView({ services }: { services: HomeServices }) {
           />
         </WhenShown>
       </div>
-      <div class="gf-home__play">
+      <div class="gf-home__play" inert={underNotice}>
         {playIndex !== undefined ? (
           <div class="gf-home__play-button" style={{ width: tablet ? '50%' : '80%' }}>
             {buildButtonWithText(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { FakeHost } from '../../testing/screen-harness';
 import { makeLevel } from '../../testing/levels';
+import { fakeLevelShareServices } from '../../testing/level-share';
 import { SuccessScreenState, type SuccessServices } from './success-screen-state';
 
 function fixture(o: {
@@ -30,6 +31,8 @@ function fixture(o: {
     reviewAvailable: async () => o.reviewAvailable,
     requestReview: vi.fn(async () => undefined),
     playSuccess: vi.fn(),
+    share: fakeLevelShareServices(),
+    shareBusyLayer: () => null,
     recordError: vi.fn(),
   };
   const state = new SuccessScreenState(MainMenuImageInfo.createIfNeededSimple('5'), host, services);
@@ -92,5 +95,53 @@ describe('success page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.services.getLevel).toHaveBeenCalledWith('/documents/puzzle_data/levels/5');
     expect(f.state._level).toBeDefined();
+  });
+});
+
+describe('success page Share', () => {
+  it('waits for the level, shares it with the game page’s flow, and stops after Continue', async () => {
+    const f = fixture({ completed: 1, rateLevel: 2, rated: false, reviewAvailable: true, inBundle: false });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    f.state.onShare(); // not loaded yet
+    expect(f.host.entries).toHaveLength(0);
+
+    f.download('success');
+    await vi.advanceTimersByTimeAsync(0);
+    f.state._shareButtonKey = { rect: () => ({ left: 40, top: 600, width: 300, height: 78 }) };
+    f.state.onShare();
+    f.state.onShare(); // the busy layer is up: a second press does nothing
+    expect(f.host.liveEntries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(f.host.frameMs);
+    const level = f.state._level!;
+    expect(f.services.share.crateShareImage).toHaveBeenCalledTimes(1);
+    expect(f.services.share.crateShareImage).toHaveBeenCalledWith(
+      level.baseImagePath,
+      level.overlayImagePath,
+    );
+    expect(f.services.share.logEvent).toHaveBeenCalledWith('share_photo');
+    expect(f.services.share.shareFiles).toHaveBeenCalledWith(['/differences.jpg'], {
+      left: 40,
+      top: 600,
+      width: 150,
+      height: 39,
+    });
+    expect(f.host.liveEntries).toHaveLength(0);
+
+    f.state.onContinue(() => undefined);
+    f.state.onShare();
+    await vi.advanceTimersByTimeAsync(f.host.frameMs);
+    expect(f.services.share.crateShareImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the page during a share removes the busy layer', async () => {
+    const f = fixture({ completed: 1, rateLevel: 2, rated: false, reviewAvailable: true });
+    vi.mocked(f.services.share.crateShareImage).mockImplementation(() => new Promise(() => undefined));
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    f.state.onShare();
+    expect(f.host.liveEntries).toHaveLength(1);
+    f.state.dispose();
+    expect(f.host.liveEntries).toHaveLength(0);
   });
 });

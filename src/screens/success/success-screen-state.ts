@@ -1,7 +1,8 @@
 import { ScreenState } from '../../ui/screen-state';
 import type { Level } from '../../models/level';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
-import type { ScreenHost } from '../../ui/types';
+import type { OverlayEntry, ScreenHost, ViewHandle } from '../../ui/types';
+import { shareLevelProgress, type LevelShareServices, type OverlayContent } from '../../widgets/level-share';
 
 /** What the level-complete page needs from the app. */
 export interface SuccessServices {
@@ -23,6 +24,10 @@ export interface SuccessServices {
   reviewAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
   playSuccess(): void;
+  /** Sharing the level as a picture challenge, as the game page does. */
+  share: LevelShareServices;
+  /** The layer over everything while the share picture is made. */
+  shareBusyLayer(): OverlayContent;
   recordError(error: unknown): void;
 }
 
@@ -37,6 +42,10 @@ function folderOf(path: string): string {
 export class SuccessScreenState extends ScreenState {
   _level: Level | undefined;
   _buttonsDisabled = false;
+  /** The busy layer while the share picture is made and the sheet is up. */
+  _shareOverlay: OverlayEntry | undefined;
+  /** The Share button, which the share sheet points at on tablets. */
+  _shareButtonKey: ViewHandle = { rect: () => undefined };
 
   constructor(
     readonly imageInfo: MainMenuImageInfo,
@@ -111,8 +120,35 @@ export class SuccessScreenState extends ScreenState {
     close(true);
   }
 
+  /**
+   * Share (the kit's button has played the tap): ignored until the level is loaded, during a
+   * share and once Continue was pressed.
+   */
+  onShare(): void {
+    if (!this._level || this._shareOverlay || this._buttonsDisabled) return;
+    void this._actuallyShare();
+  }
+
+  async _actuallyShare(): Promise<void> {
+    const level = this._level;
+    if (!level) return;
+    await shareLevelProgress({
+      level,
+      button: this._shareButtonKey,
+      overlay: this.host.overlay,
+      busyLayer: () => this.services.shareBusyLayer(),
+      services: this.services.share,
+      isMounted: () => this.mounted,
+      // The view draws nothing of its own for a share: no rebuild, which would delay the layer.
+      onBusy: (entry) => (this._shareOverlay = entry),
+      afterFrame: (callback) => this.host.afterFrame(callback),
+    });
+  }
+
   override dispose(): void {
     this.services.unregisterDownloadListener(this);
+    this._shareOverlay?.remove();
+    this._shareOverlay = undefined;
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { MainMenuImageInfo } from '../../models/main-menu-image-info';
 import { createConfettiEmitter, type ConfettiEmitter } from '../../ui/confetti';
@@ -9,6 +9,7 @@ import { getLongButtonsWidthPercent, isTablet } from '../../ui/layout';
 import { translucentRoute, useScreenHost } from '../../ui/navigator';
 import type { Route } from '../../ui/types';
 import { argb, Constants } from '../../ui/colors';
+import { createHandle } from '../../ui/handles';
 import { ReplayWidget } from '../../widgets/replay-widget';
 import { SuccessScreenState, type SuccessServices } from './success-screen-state';
 import './success-screen.css';
@@ -61,7 +62,12 @@ function SuccessScreenView({
   services: SuccessServices;
 }) {
   const host = useScreenHost();
-  const [state] = useScreenState(() => new SuccessScreenState(imageInfo, host, services));
+  const [shareButton] = useState(createHandle);
+  const [state] = useScreenState(() => {
+    const s = new SuccessScreenState(imageInfo, host, services);
+    s._shareButtonKey = shareButton;
+    return s;
+  });
   const canvas = useRef<HTMLCanvasElement>(null);
   const screen = host.screenSize();
   const tablet = isTablet(screen);
@@ -119,6 +125,15 @@ function SuccessScreenView({
           ) : null}
         </FadeIn>
         <div class="gf-success__spacer" />
+        <FadeIn delayMs={1600} durationMs={1000} class="gf-success__button" style={{ width: longWidth }}>
+          {buildButtonWithText(
+            Constants.lightHighlightColor,
+            state._buttonsDisabled || !level ? null : () => state.onShare(),
+            'Share',
+            { textColor: Constants.darkHighlightColor, ref: shareButton.ref },
+          )}
+        </FadeIn>
+        <div style={{ height: '8px', flex: 'none' }} />
         <FadeIn delayMs={1900} durationMs={1000} class="gf-success__button" style={{ width: longWidth }}>
           {buildButtonWithText(
             Constants.darkHighlightColor,

@@ -34,6 +34,8 @@ afterAll(() => {
 /** The day number a device in `tz` computes when the server says `iso`. */
 function dayAt(tz: string, iso: string): number {
   process.env.TZ = tz;
+  // Each case is a device of its own: no day seen before.
+  Settings.instance.lastSavedDay = 0;
   const cm = new ContentManager();
   // The server's answer as updateDateFromServerQuery stores it, with the stopwatch at zero.
   cm._serverDate = new Date(iso);

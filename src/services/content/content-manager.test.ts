@@ -145,6 +145,7 @@ describe('loading the catalogue', () => {
     await cm.checkForDateChangeAndReload();
     expect(play()).toEqual(['1001', '1002', '1003', '1004', '1005']);
     expect(cm.levelsInPlayOrder[0]).toBe(cm.elementsInMainSection[4]); // the same entries
+    Settings.instance.lastSavedDay = 0; // another device
     const none = await managerOn(2, 'main,3,1,2\nnew\n#9:2');
     await none.loadMainMenuData();
     expect(none.levelsInPlayOrder.map((e) => e.gameID)).toEqual(['3', '1']);
@@ -397,5 +398,43 @@ describe('the day clock', () => {
       await cm.updateDateFromServerQuery();
       expect(cm.getCurrentDayNumber()).toBe(day);
     }
+  });
+
+  it('never goes back: a server time 30 days before the last day seen keeps that day and its levels', async () => {
+    const catalogue = example.replace('#40:1005', '#2185:1005');
+    const cm = await managerOn(2185, catalogue);
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).toContain('1005');
+    const later = new ContentManager();
+    await later.createDocumentsFolders();
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(2155)) } } } };
+    await later.updateDateFromServerQuery();
+    expect(later.getCurrentDayNumber()).toBe(2185);
+    expect(await later.loadMainMenuData()).toBe(true);
+    expect(ids(later)).toContain('1005');
+    expect(Settings.instance.lastSavedDay).toBe(2185);
+  });
+
+  it('does not believe a server day far past both the last day seen and the device clock', async () => {
+    const deviceDay = Math.trunc((Date.now() - Date.UTC(2019, 0, 1)) / dayMs) + 1;
+    Settings.instance.lastSavedDay = deviceDay;
+    const absurd = new ContentManager();
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(deviceDay + 30_000)) } } } };
+    await absurd.updateDateFromServerQuery();
+    expect(absurd.getCurrentDayNumber()).toBe(deviceDay);
+    expect(Settings.instance.lastSavedDay).toBe(deviceDay);
+
+    // Months away from the game: the server moves the day on.
+    Settings.instance.lastSavedDay = deviceDay - 200;
+    const back = new ContentManager();
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(deviceDay)) } } } };
+    await back.updateDateFromServerQuery();
+    expect(back.getCurrentDayNumber()).toBe(deviceDay);
+
+    // Two years away, and the device clock agrees with the server: believed.
+    Settings.instance.lastSavedDay = deviceDay - 730;
+    const agreed = new ContentManager();
+    await agreed.updateDateFromServerQuery();
+    expect(agreed.getCurrentDayNumber()).toBe(deviceDay);
   });
 });

@@ -14,6 +14,12 @@ const bundledCatalogueKey = 'assets/data.txt';
 const newSectionName = 'New';
 const sleepToleranceMs = 60_000;
 const dayMs = 24 * 60 * 60 * 1000;
+/**
+ * A server day this far past both the last day the device has seen and the device's own clock
+ * is not believed: the day clock never goes back, so one absurd answer (a year 2100) would
+ * otherwise release every scheduled level for good.
+ */
+export const ABSURD_FUTURE_DAYS = 366;
 /** The server time query gives up after this long, so a stalled network cannot hold a reload. */
 const serverQueryTimeoutMs = 15_000;
 
@@ -135,6 +141,13 @@ export class ContentManager {
       parsed = ContentManager.parseCatalogue(await files.readText(path), day);
     } catch (error) {
       debugLog(errorText(error));
+      // The stored date would answer the next update "not modified" and keep this file for
+      // ever: without it the next update fetches the catalogue whole.
+      try {
+        Settings.instance.lastConfigDate = '';
+      } catch {
+        // preferences not open: the update checks the file itself
+      }
       return none();
     }
 
@@ -395,9 +408,31 @@ export class ContentManager {
       debugLog(`current day is ${day} network date: ${date.toString()}`);
     }
     const settings = Settings.instance;
-    if (day < 1) return settings.lastSavedDay;
-    settings.lastSavedDay = day;
+    const last = settings.lastSavedDay;
+    if (day < 1) return last;
+    // A released level stays released: a server time before the last day seen (a clock set
+    // back, a server restored from an old image) keeps that day.
+    if (day < last) return last;
+    if (date && this._isAbsurdFuture(day, last)) {
+      debugLog(`server day ${day} is far past day ${last} and the device clock; keeping day ${last}`);
+      return last;
+    }
+    if (day !== last) settings.lastSavedDay = day;
     return day;
+  }
+
+  /**
+   * True when `day` lies more than `ABSURD_FUTURE_DAYS` past the last day seen and past the
+   * day of the device's own clock. Either one agreeing is enough to believe it (a player back
+   * after months; a device whose clock is wrong).
+   */
+  private _isAbsurdFuture(day: number, last: number): boolean {
+    if (day - last <= ABSURD_FUTURE_DAYS) return false;
+    const first = ContentManager.firstDayDateInLocalTime;
+    const device = new Date(Date.now());
+    const deviceDay =
+      Math.trunc((device.getTime() - first.getTime() + this.getCurrentDSTOffset(device, first)) / dayMs) + 1;
+    return day - deviceDay > ABSURD_FUTURE_DAYS;
   }
 }
 

@@ -83,8 +83,8 @@ describe('LevelParser', () => {
     ['clamps y at the top edge', 'width: 800\nheight: 600\nx=0.2,y=0.02,w=0.2,h=0.02', [0.2, 0, 0.2, 0.1]],
     [
       'keeps sides of 0.1 and more',
-      'width: 800\nheight: 600\nx=0.95,y=0.95,w=0.1,h=0.5',
-      [0.95, 0.95, 0.1, 0.5],
+      'width: 800\nheight: 600\nx=0.85,y=0.45,w=0.1,h=0.5',
+      [0.85, 0.45, 0.1, 0.5],
     ],
     [
       'reads exponents and blanks around values',
@@ -129,6 +129,13 @@ describe('LevelParser', () => {
     ['a hexadecimal width', 'width: 0x10\nheight: 6', FormatException, 'Invalid double', ' 0x10'],
     ['an infinite height', 'width: 8\nheight: Infinity', FormatException, 'Invalid double', ' Infinity'],
     ['a width line without ":"', 'width 800\nheight: 600', RangeError, ''],
+    ['a negative width', 'width: -8\nheight: 6\nx=0,y=0,w=0.2,h=0.2', RangeError, 'Invalid picture size: -8 × 6'],
+    ['an overflowing height', 'width: 8\nheight: 1e999\nx=0,y=0,w=0.2,h=0.2', RangeError, 'Invalid picture size: 8 × Infinity'],
+    ['no difference', 'width: 8\nheight: 6\n# none\n', StateError, 'No difference'],
+    ['an infinite difference', 'width: 8\nheight: 6\nx=0,y=0,w=1e400,h=0.2', FormatException, 'Invalid difference'],
+    ['a negative side', 'width: 8\nheight: 6\nx=0.5,y=0.5,w=-0.3,h=0.2', RangeError, 'Negative difference size: x=0.5,y=0.5,w=-0.3,h=0.2'],
+    ['a difference right of the picture', 'width: 8\nheight: 6\nx=0.95,y=0,w=0.2,h=0.2', RangeError, ''],
+    ['a difference above the picture', 'width: 8\nheight: 6\nx=0,y=-0.3,w=0.2,h=0.2', RangeError, ''],
   ];
   it.each(errors)('fails on %s', async (_name, text, kind, message, source) => {
     const error = await LevelParser.getLevel(await level(text)).catch((e: unknown) => e);

@@ -19,6 +19,13 @@ function widenSpan(start: number, size: number): [start: number, size: number] {
   return [start, size];
 }
 
+/** Rounding slack of the fractions written by the content tools (six decimals). */
+const EDGE = 1e-6;
+
+function describeRect(d: Difference): string {
+  return `x=${d.x},y=${d.y},w=${d.width},h=${d.height}`;
+}
+
 /** Decimal text of a double: whole, decimal or exponent form (no hex, no "Infinity"). */
 const doublePattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -36,10 +43,15 @@ export class LevelParser {
     const text = await ContentUtils.loadFileContent(`${folder}/diffs.txt`);
     const { width, height, lines } = LevelParser.parseText(text);
 
-    const diffs = lines.map((l) => new Difference(l.x, l.y, l.w, l.h));
-    for (const d of diffs) LevelParser.widen(d);
-
     if (width === 0 || height === 0) throw new Error('invalid level! width or height is 0');
+    LevelParser.checkPlayable(width, height, lines);
+    const diffs = lines.map((l) => new Difference(l.x, l.y, l.w, l.h));
+    for (const d of diffs) {
+      LevelParser.widen(d);
+      // Widening keeps a rectangle inside the picture; one that started outside stays outside.
+      if (d.x < 0 || d.y < 0 || d.x + d.width > 1 + EDGE || d.y + d.height > 1 + EDGE)
+        throw new RangeError(`Difference outside the picture: ${describeRect(d)}`);
+    }
 
     return new Level({
       width,
@@ -49,6 +61,22 @@ export class LevelParser {
       diffs,
       lives: 3,
     });
+  }
+
+  /**
+   * Refuses what cannot be played: picture sides that are not positive finite numbers, a
+   * difference with an infinite or negative side, or no difference at all.
+   */
+  static checkPlayable(width: number, height: number, lines: readonly ContentLine[]): void {
+    if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0))
+      throw new RangeError(`Invalid picture size: ${width} × ${height}`);
+    if (lines.length === 0) throw new StateError('No difference');
+    for (const l of lines) {
+      if (![l.x, l.y, l.w, l.h].every(Number.isFinite))
+        throw new FormatException('Invalid difference', `x=${l.x},y=${l.y},w=${l.w},h=${l.h}`);
+      if (l.w < 0 || l.h < 0)
+        throw new RangeError(`Negative difference size: x=${l.x},y=${l.y},w=${l.w},h=${l.h}`);
+    }
   }
 
   /** The width, height and difference lines of a "diffs.txt" text, in file order. */

@@ -6,6 +6,8 @@ import { setPlatform } from '../../platform';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import { DownloadController } from './download-controller';
 import { Settings } from '../persistence/settings';
+import { catalogueTimeouts } from './catalogue-update';
+import { DownloadFailure, DownloadFailureError } from '../../models/download-failure';
 
 const CATALOGUE = 'main\n1 2185\n2 2186\n';
 let env: DownloadEnv;
@@ -140,4 +142,72 @@ describe('catalogue update', () => {
       expect(Settings.instance.lastConfigDate).toBe('Mon, 02 Dec 2024 10:00:00 GMT');
     },
   );
+
+  it('a stored catalogue that no longer parses is not kept behind its date: no validator is sent and it comes whole', async () => {
+    expect((await update()).success).toBe(true);
+    writeFileSync(catalogue(), 'main,1(broken\n');
+    const result = await update();
+    expect(result).toMatchObject({ status: 200, success: true });
+    expect(sent()[1]!.ifModifiedSince).toBeUndefined();
+    expect(readFileSync(catalogue(), 'utf8')).toBe(CATALOGUE);
+    expect(Settings.instance.lastConfigDate).toBe(LAST_MODIFIED);
+  });
+
+  it.each<[string, () => void, number, DownloadFailure]>([
+    [
+      'an archive without data.txt',
+      () => serve(zipSync({ 'other.txt': new Uint8Array([1]) })),
+      200,
+      DownloadFailure.damaged,
+    ],
+    [
+      'a new catalogue that does not parse',
+      () => serve(catalogueArchive('#x: 1\n')),
+      200,
+      DownloadFailure.damaged,
+    ],
+    [
+      'a corrupted byte',
+      () => {
+        serve(catalogueArchive('main\n1 2185\n'));
+        env.server.faults.set([{ mode: 'corrupt', match: '/data.txt.zip', offset: 30 }]);
+      },
+      200,
+      DownloadFailure.damaged,
+    ],
+    [
+      'an answer without headers',
+      () => env.server.faults.set([{ mode: 'stall-headers', match: '/data.txt.zip' }]),
+      0,
+      DownloadFailure.network,
+    ],
+  ])(
+    '%s is never reported as success; the old catalogue and its date stay',
+    async (_name, arrange, status, kind) => {
+      catalogueTimeouts.headerMs = 300;
+      try {
+        expect((await update()).success).toBe(true);
+        arrange();
+        const result = await update();
+        expect(result).toMatchObject({ status, success: false, calls: 1 });
+        expect(result.error).toBeInstanceOf(DownloadFailureError);
+        expect((result.error as DownloadFailureError).failure).toBe(kind);
+        expect(readFileSync(catalogue(), 'utf8')).toBe(CATALOGUE);
+        expect(Settings.instance.lastConfigDate).toBe(LAST_MODIFIED);
+      } finally {
+        catalogueTimeouts.headerMs = 30_000;
+      }
+    },
+  );
+
+  it('a 304 to a request that sent no validator is not success', async () => {
+    const http: HttpClient = {
+      get: async () => ({ status: 304, headers: [], body: null }),
+      postJson: async () => ({ status: 304, headers: [], body: null }),
+    };
+    setPlatform({ ...env.platform, http });
+    const result = await update();
+    expect(result).toMatchObject({ status: 304, success: false });
+    expect((result.error as DownloadFailureError).failure).toBe(DownloadFailure.badAnswer);
+  });
 });

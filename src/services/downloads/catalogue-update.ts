@@ -1,14 +1,20 @@
 // The conditional update of the catalogue: "data.txt.zip" is fetched with If-Modified-Since,
 // unpacked with every written file read back, and "data.txt" moved into the data folder. The
 // stored validator changes only once the new catalogue is in place, so a failed update is
-// tried again by the next one instead of being answered "not modified" for ever.
+// tried again by the next one instead of being answered "not modified" for ever; so is a stored
+// catalogue that no longer parses (its validator is not sent). The archive is checked against
+// its Repr-Digest, and the new "data.txt" must parse before it replaces the old one.
 
 import { reportError } from '../../utils/report-error';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/types';
 import { entrySegments } from '../../platform/shared/zip';
 import { Utils } from '../../utils/utils';
+import { sha256Base64, sha256OfReprDigest } from '../../utils/sha256';
+import { DownloadFailure, DownloadFailureError } from '../../models/download-failure';
+import { errorText } from '../../models/errors';
 import { Settings } from '../persistence/settings';
+import { ContentManager } from '../content/content-manager';
 
 /** (HTTP status or 0 without an answer, success, the error if there was one); called once. */
 export type ConfigCallback = (status: number, success: boolean, error?: unknown) => void;
@@ -17,6 +23,11 @@ export type ConfigCallback = (status: number, success: boolean, error?: unknown)
 export const MAX_CATALOGUE_ARCHIVE_BYTES = 16 * 1024 * 1024;
 /** An answer that sends nothing for this long is given up. */
 export const CATALOGUE_STALL_MS = 30_000;
+/** A request whose headers have not come after this long is given up. */
+export const CATALOGUE_HEADER_MS = 30_000;
+
+/** Deadlines, changeable by tests. */
+export const catalogueTimeouts = { headerMs: CATALOGUE_HEADER_MS, stallMs: CATALOGUE_STALL_MS };
 
 function log(line: string): void {
   console.debug(line);
@@ -45,7 +56,10 @@ async function readAll(response: HttpResponse, abort: AbortController): Promise<
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(new Error('the catalogue answer stalled')), CATALOGUE_STALL_MS);
+    timer = setTimeout(
+      () => abort.abort(new Error('the catalogue answer stalled')),
+      catalogueTimeouts.stallMs,
+    );
   };
   try {
     arm();
@@ -70,6 +84,24 @@ async function readAll(response: HttpResponse, abort: AbortController): Promise<
     at += c.byteLength;
   }
   return out;
+}
+
+/** True when the catalogue text can be read; false for one that would not load. */
+function parses(text: string): boolean {
+  try {
+    ContentManager.parseCatalogue(text, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function storedCatalogueParses(path: string): Promise<boolean> {
+  try {
+    return parses(await platform().files.readText(path));
+  } catch {
+    return false;
+  }
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
@@ -102,8 +134,22 @@ async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder:
       throw new Error(`Cannot create file ${path}`, { cause: error });
     }
     const back = await files.readBytes(path).catch(() => new Uint8Array(0));
-    if (!sameBytes(back, entry.data)) throw new Error(`file ${entry.name} corrupted are we out of space?`);
+    if (!sameBytes(back, entry.data))
+      throw new DownloadFailureError(
+        DownloadFailure.diskFull,
+        `file ${entry.name} corrupted are we out of space?`,
+      );
     if (entry.name === 'data.txt') {
+      let text = '';
+      try {
+        text = new TextDecoder('utf-8', { fatal: true }).decode(entry.data);
+      } catch {
+        // not UTF-8: refused below
+      }
+      if (!parses(text)) {
+        await files.deleteFile(path).catch(() => undefined);
+        throw new DownloadFailureError(DownloadFailure.damaged, 'the new catalogue does not parse');
+      }
       await Utils.moveFile(path, `${userDataFolder}/data.txt`);
       installed = true;
     }
@@ -140,20 +186,59 @@ export async function updateCatalogue({
     const files = platform().files;
     const validator = storedValidator();
     const headers: Record<string, string> = {};
-    if (validator !== '' && (await files.exists(`${userDataFolder}/data.txt`)))
-      headers['If-Modified-Since'] = validator;
+    const stored = `${userDataFolder}/data.txt`;
+    if (validator !== '' && (await files.exists(stored))) {
+      if (await storedCatalogueParses(stored)) {
+        headers['If-Modified-Since'] = validator;
+      } else {
+        // "Not modified" would keep a catalogue that cannot load for ever: fetch it whole.
+        log('the stored catalogue does not parse; fetching it whole');
+        try {
+          Settings.instance.lastConfigDate = '';
+        } catch (error) {
+          log(`cannot clear the catalogue date: ${errorText(error)}`);
+        }
+      }
+    }
     const abort = new AbortController();
     let response: HttpResponse;
+    let timedOut = false;
+    const headerTimer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new Error('no answer'));
+    }, catalogueTimeouts.headerMs);
     try {
       response = await platform().http.get(url, { headers, signal: abort.signal });
     } catch (error) {
       log(`config download error ${(error as Error)?.message ?? error}`);
-      done(0, false, error);
+      done(
+        0,
+        false,
+        timedOut
+          ? new DownloadFailureError(
+              DownloadFailure.network,
+              `no answer within ${catalogueTimeouts.headerMs} ms: ${url}`,
+              { cause: error },
+            )
+          : error,
+      );
       return;
+    } finally {
+      clearTimeout(headerTimer);
     }
     status = response.status;
     if (status === 304) {
       await response.body?.cancel().catch(() => undefined);
+      if (headers['If-Modified-Since'] === undefined) {
+        // Nothing was asked to be compared: this is no answer to the request.
+        log('config download error: 304 to an unconditional request');
+        done(
+          304,
+          false,
+          new DownloadFailureError(DownloadFailure.badAnswer, '"not modified" to a request without a date'),
+        );
+        return;
+      }
       log('config unchanged (304)');
       done(304, true);
       return;
@@ -171,8 +256,32 @@ export async function updateCatalogue({
       done(200, false, new Error('the catalogue archive is empty'));
       return;
     }
+    const digest = sha256OfReprDigest(
+      response.headers.find(([name]) => Utils.equalsIgnoreCase(name, 'Repr-Digest'))?.[1],
+    );
+    if (digest !== undefined && (await sha256Base64(archive)) !== digest) {
+      log('config download error: the archive does not match its Repr-Digest');
+      done(
+        200,
+        false,
+        new DownloadFailureError(
+          DownloadFailure.damaged,
+          'the catalogue archive does not match its Repr-Digest',
+        ),
+      );
+      return;
+    }
     const installed = await unpack(archive, unpackFolder, userDataFolder);
-    if (installed && newValidator !== undefined) {
+    if (!installed) {
+      log('config download error: the archive holds no data.txt');
+      done(
+        200,
+        false,
+        new DownloadFailureError(DownloadFailure.damaged, 'the catalogue archive holds no data.txt'),
+      );
+      return;
+    }
+    if (newValidator !== undefined) {
       try {
         Settings.instance.lastConfigDate = newValidator;
       } catch (error) {

@@ -4,12 +4,47 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { levelFiles, startDownloadEnv, type DownloadEnv } from './testing';
 import { DownloadStatus, DownloadType, FileDownloadInfo } from '../../models/file-download-info';
 import { DownloadController } from './download-controller';
+import { DownloadFailure } from '../../models/download-failure';
+import { ContentUtils } from '../content/content-utils';
+import { fakeJpeg, noise } from './testing';
+
+const enc = new TextEncoder();
+const diffs = enc.encode('width: 100\nheight: 100\nx=0.1,y=0.1,w=0.2,h=0.2\n');
+const pictures = { 'base.jpg': fakeJpeg(3000, 1), 'overlay.png': noise(2000, 2) };
+/** A package of level `id` with the given entries (names below the archive root). */
+const pkg = (entries: Record<string, Uint8Array>): Uint8Array => zipSync(entries, { level: 0 });
+const levelEntries = (id: string): Record<string, Uint8Array> => ({
+  [`${id}/diffs.txt`]: diffs,
+  [`${id}/base.jpg`]: pictures['base.jpg'],
+  [`${id}/overlay.png`]: pictures['overlay.png'],
+});
+/** Rewrites every occurrence of one entry name by another of the same length (both headers). */
+function renamed(archive: Uint8Array, from: string, to: string): Uint8Array {
+  const bytes = Buffer.from(archive);
+  const a = Buffer.from(from);
+  for (let at = bytes.indexOf(a); at >= 0; at = bytes.indexOf(a, at + 1)) bytes.write(to, at);
+  return new Uint8Array(bytes);
+}
+const many: Record<string, Uint8Array> = { ...levelEntries('31') };
+for (let i = 0; i < 40; i++) many[`31/x${i}.txt`] = diffs;
 
 let env: DownloadEnv;
 beforeEach(async () => {
   env = await startDownloadEnv([7, 8, 9], {
     'cdn/thumb/20.jpg': '<html>captive portal</html>',
     'cdn/levels/21.lvp': zipSync({ '22/diffs.txt': new TextEncoder().encode('width: 10\n') }),
+    // Hostile or malformed packages, each under its own id.
+    'cdn/levels/30.lvp': pkg({ ...levelEntries('30'), '7/diffs.txt': diffs }),
+    'cdn/levels/31.lvp': pkg(many),
+    'cdn/levels/32.lvp': renamed(
+      pkg({ ...levelEntries('32'), '32/diffs.txx': diffs }),
+      'diffs.txx',
+      'diffs.txt',
+    ),
+    'cdn/levels/33.lvp': zipSync({ ...levelEntries('33'), '33/base.jpg': new Uint8Array(40 * 1024 * 1024) }),
+    'cdn/levels/34.lvp': pkg({ '34/diffs.txt': diffs, '34/base.jpg': pictures['base.jpg'] }),
+    'cdn/levels/35.lvp': pkg({ ...levelEntries('35'), '35/run.js': diffs }),
+    'cdn/levels/36.lvp': pkg(levelEntries('36')),
   });
 });
 afterEach(() => env.stop());
@@ -183,5 +218,76 @@ describe('DownloadController', () => {
     dc.notifyAllListeners(new FileDownloadInfo('1', 'l', DownloadType.JGS));
     expect(calls).toEqual(['x2', 'y']);
     expect(env.platform.crash.records.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["another level's folder", '30'],
+    ['more than a few dozen entries', '31'],
+    ['the same name twice', '32'],
+    ['a picture that unpacks to 40 MB', '33'],
+    ['no overlay', '34'],
+    ['a file that is not part of a level', '35'],
+  ])('a package with %s is refused before anything is written', async (_name, id) => {
+    const l = listen();
+    await DownloadController.instance.downloadWithID(id, DownloadType.JGS);
+    expect(await l.finished(id)).toBe(DownloadStatus.FinishedFail);
+    expect(DownloadController.instance.downloads.find((d) => d.id === id)?.failure).toBe(
+      DownloadFailure.damaged,
+    );
+    expect(await env.files.list(`${env.dataFolder}/levels`)).toEqual([]);
+  });
+
+  it.each<[string, Partial<typeof env.disk>, DownloadFailure]>([
+    ['a disk that runs full on the last picture', { failWritesOf: 'overlay.png' }, DownloadFailure.diskFull],
+    ['a write that stores half the picture', { truncateWritesOf: 'base.jpg' }, DownloadFailure.diskFull],
+    ['a name the file system refuses', { failRenamesTo: '/36/overlay.png' }, DownloadFailure.storage],
+  ])(
+    '%s: the unpack leaves no level folder, no staging folder and no marker; the next one installs',
+    async (_n, disk, kind) => {
+      Object.assign(env.disk, disk);
+      const l = listen();
+      await DownloadController.instance.downloadWithID('36', DownloadType.JGS);
+      expect(await l.finished('36')).toBe(DownloadStatus.FinishedFail);
+      expect(DownloadController.instance.downloads.find((d) => d.id === '36')?.failure).toBe(kind);
+      expect(await env.files.list(`${env.dataFolder}/levels`)).toEqual([]);
+      for (const key of Object.keys(disk)) delete env.disk[key as keyof typeof env.disk];
+      await DownloadController.instance.downloadWithID('36', DownloadType.JGS);
+      expect(await l.finished('36')).toBe(DownloadStatus.FinishedSuccess);
+      expect(await env.files.list(`${env.dataFolder}/levels`)).toEqual(['36', '36.lvp']);
+    },
+  );
+
+  it('a thumbnail with damaged bytes between its JPEG markers is refused by its Repr-Digest', async () => {
+    env.server.faults.set([{ mode: 'corrupt', match: '/thumb/8.jpg', offset: 100, times: 1 }]);
+    const l = listen();
+    await DownloadController.instance.downloadWithID('8', DownloadType.Thumb);
+    expect(await l.finished('8', DownloadType.Thumb)).toBe(DownloadStatus.FinishedFail);
+    expect(existsSync(`${env.dataFolder}/thumb/8.jpg`)).toBe(false);
+  });
+
+  it('a thumbnail request that never gets its headers fails within the deadline and can be retried at once', async () => {
+    DownloadController.instance.manager.headerTimeoutMs = 300;
+    env.server.faults.set([{ mode: 'stall-headers', match: '/thumb/7.jpg', times: 1 }]);
+    const l = listen();
+    await DownloadController.instance.downloadWithID('7', DownloadType.Thumb);
+    expect(await l.finished('7', DownloadType.Thumb)).toBe(DownloadStatus.FinishedFail);
+    expect(DownloadController.instance.downloads.find((d) => d.id === '7')?.failure).toBe(
+      DownloadFailure.network,
+    );
+    await DownloadController.instance.downloadWithID('7', DownloadType.Thumb);
+    await expect.poll(() => l.reports.at(-1)?.[2]).toBe(DownloadStatus.FinishedSuccess);
+  });
+
+  it('a level damaged on the device is dropped and downloaded again', async () => {
+    const l = listen();
+    await DownloadController.instance.downloadWithID('7', DownloadType.JGS);
+    expect(await l.finished('7')).toBe(DownloadStatus.FinishedSuccess);
+    await env.files.writeBytes(`${env.dataFolder}/levels/7/diffs.txt`, 'garbage');
+    const reports = l.reports.length;
+    await DownloadController.instance.redownloadDamaged('7');
+    await expect.poll(() => l.reports.length).toBe(reports + 2);
+    expect(l.reports.at(-1)?.[2]).toBe(DownloadStatus.FinishedSuccess);
+    expectLevelInstalled(7);
+    expect(await ContentUtils.checkDataFileInDataFolder(env.dataFolder, '7')).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { DownloadStatus as TaskStatus } from './download-status';
 import type { DownloadTask } from './download-task';
 import { F } from '../../flavors';
 import { DownloadStatus, DownloadType, FileDownloadInfo } from '../../models/file-download-info';
+import { DownloadFailure, DownloadFailureError, failureOf } from '../../models/download-failure';
 import { platform } from '../../platform';
 import { Utils } from '../../utils/utils';
 import { updateCatalogue, type ConfigCallback } from './catalogue-update';
@@ -125,6 +126,7 @@ export class DownloadController {
       // An id that would name another folder is never turned into a path.
       log(`refusing to download ${JSON.stringify(id)}`);
       info.status = DownloadStatus.FinishedFail;
+      info.failure = DownloadFailure.badAnswer;
       this.notifyAllListeners(info);
       return;
     }
@@ -144,6 +146,7 @@ export class DownloadController {
         break;
     }
     info.status = DownloadStatus.InProgress;
+    info.failure = undefined;
     await this.startDownload(info);
     this.notifyAllListeners(info);
   }
@@ -163,6 +166,7 @@ export class DownloadController {
     }
     if (!task) {
       log(`${info.link} download failed`);
+      info.failure = DownloadFailure.badAnswer;
       this._finishSoon(info, DownloadStatus.FinishedFail);
       return;
     }
@@ -174,13 +178,15 @@ export class DownloadController {
       handled = true;
       watched.status.removeListener(onStatus);
       if (status === TaskStatus.failed) {
-        log(`${info.link} download failed`);
+        log(`${info.link} download failed: ${(watched.error as Error)?.message ?? watched.error}`);
+        info.failure = watched.failure ?? DownloadFailure.network;
         this._finishSoon(info, DownloadStatus.FinishedFail);
         return;
       }
       log(`${info.link} download completed`);
-      void this._install(info, `${destination}.tmp`, destination).then((ok) => {
-        info.status = ok ? DownloadStatus.FinishedSuccess : DownloadStatus.FinishedFail;
+      void this._install(info, `${destination}.tmp`, destination).then((failure) => {
+        info.failure = failure;
+        info.status = failure === undefined ? DownloadStatus.FinishedSuccess : DownloadStatus.FinishedFail;
         this.notifyAllListeners(info);
       });
     };
@@ -197,28 +203,33 @@ export class DownloadController {
   }
 
   /**
-   * Moves the finished file into place and checks it: a package must unpack (every entry's
-   * CRC-32 verified) and is then replaced by its "OK" marker; a thumbnail must be a whole JPEG.
-   * Anything that fails is deleted, so the next request downloads it again.
+   * Moves the finished file into place and checks it: a package is unpacked all or nothing
+   * (`ContentUtils.installLevelPackage`) and then replaced by its "OK" marker; a thumbnail must
+   * be a whole JPEG (the download manager has already checked it against its Repr-Digest when
+   * the server sent one). Anything that fails is deleted, so the next request downloads it
+   * again. Undefined on success, else the kind of failure.
    */
-  private async _install(info: FileDownloadInfo, temp: string, destination: string): Promise<boolean> {
+  private async _install(
+    info: FileDownloadInfo,
+    temp: string,
+    destination: string,
+  ): Promise<DownloadFailure | undefined> {
     const files = platform().files;
+    const folder = destination.slice(0, destination.lastIndexOf('/'));
     try {
       await Utils.moveFile(temp, destination);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       if (info.type === DownloadType.JGS) {
-        if ((await files.size(destination)) === 0) throw new Error(`empty package ${info.link}`);
-        const folder = destination.slice(0, destination.lastIndexOf('/'));
-        if (!(await ContentUtils.extractJGS(destination, folder)))
-          throw new Error(`cannot unpack ${info.link}`);
-        // The marker promises a level that parses; a package without its level file is not one.
-        if (!(await files.exists(`${folder}/${info.id}/diffs.txt`)))
-          throw new Error(`${info.link} holds no level ${info.id}`);
+        if ((await files.size(destination)) === 0)
+          throw new DownloadFailureError(DownloadFailure.damaged, `empty package ${info.link}`);
+        await ContentUtils.installLevelPackage(destination, folder, info.id);
         await files.writeBytes(destination, 'OK');
+        if (!(await ContentUtils.checkDataFileInDataFolder(this._dataFolder, info.id)))
+          throw new DownloadFailureError(DownloadFailure.diskFull, `cannot write the marker of ${info.id}`);
       } else if (!isJpeg(await files.readBytes(destination))) {
-        throw new Error(`${info.link} is not a whole JPEG picture`);
+        throw new DownloadFailureError(DownloadFailure.damaged, `${info.link} is not a whole JPEG picture`);
       }
-      return true;
+      return undefined;
     } catch (error) {
       log(`${info.link}: ${(error as Error)?.message ?? error}`);
       for (const path of [destination, temp]) {
@@ -228,8 +239,23 @@ export class DownloadController {
           // The next download replaces it.
         }
       }
-      return false;
+      if (info.type === DownloadType.JGS) await ContentUtils.dropInstalledLevel(this._dataFolder, info.id);
+      return failureOf(error, DownloadFailure.storage);
     }
+  }
+
+  /**
+   * A level whose installed files turned out damaged (its "diffs.txt" does not parse, a
+   * picture does not decode): its marker and folder are dropped and it is downloaded again.
+   * Listeners hear the outcome as for any download.
+   */
+  async redownloadDamaged(id: string): Promise<void> {
+    log(`level ${id} is damaged on the device; downloading it again`);
+    await ContentUtils.dropInstalledLevel(this._dataFolder, id);
+    const link = this.getDownloadLinkForId(id, DownloadType.JGS);
+    const info = this.downloads.find((d) => d.link === link);
+    if (info && info.status !== DownloadStatus.InProgress) info.status = DownloadStatus.NotStarted;
+    await this.downloadWithID(id, DownloadType.JGS);
   }
 
   /** Brings "data.txt" up to date from the CDN; the callback hears the outcome exactly once. */

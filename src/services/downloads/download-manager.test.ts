@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadFailure } from '../../models/download-failure';
 import { HttpError } from '../../platform/types';
+import type { FaultRule } from '../../../server/faults';
 import { DownloadManager } from './download-manager';
 import { DownloadStatus } from './download-status';
 import type { DownloadTask } from './download-task';
@@ -120,6 +122,9 @@ describe('DownloadManager', () => {
   });
 
   it('a side file as long as the file (416) is dropped; the next request starts afresh', async () => {
+    env.server.faults.set([{ mode: 'drop', match: '/levels/11.lvp', afterBytes: 2000, times: 1 }]);
+    await download(11);
+    expect(await exists(`${target(11)}.partial.meta`)).toBe(true);
     await env.files.writeBytes(`${target(11)}.partial`, new Uint8Array(env.packages.get(11)!.length + 10));
     const task = await download(11);
     expect(task.status.value).toBe(DownloadStatus.failed);
@@ -127,6 +132,135 @@ describe('DownloadManager', () => {
     expect((await download(11)).status.value).toBe(DownloadStatus.completed);
     expectInstalled(11);
   });
+
+  it('a side file whose first answer is not known (no validator kept) is not continued: the file comes whole', async () => {
+    await env.files.writeBytes(`${target(11)}.partial`, new Uint8Array(3000));
+    expect((await download(11)).status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests().map((r) => r.range)).toEqual([undefined]);
+    expectInstalled(11);
+  });
+
+  /** The client as a proxy in front of it: records what is sent, may strip request or answer headers. */
+  function proxy(options: { dropRequest?: string[]; dropAnswer?: string[] } = {}): Record<string, string>[] {
+    const sent: Record<string, string>[] = [];
+    const inner = env.platform.http;
+    DownloadManager.instance.httpClient = {
+      ...inner,
+      get: async (u, opts) => {
+        const headers = { ...opts?.headers };
+        for (const name of options.dropRequest ?? []) delete headers[name];
+        sent.push(headers);
+        const response = await inner.get(u, { ...opts, headers });
+        const drop = new Set(options.dropAnswer ?? []);
+        return { ...response, headers: response.headers.filter(([n]) => !drop.has(n.toLowerCase())) };
+      },
+    };
+    return sent;
+  }
+
+  it("a continuation carries If-Range with the first answer's ETag, else its Last-Modified", async () => {
+    const etag = (await fetch(url(7))).headers.get('etag');
+    const lastModified = (await fetch(url(8))).headers.get('last-modified');
+    env.server.faults.set([
+      { mode: 'drop', match: '/levels/7.lvp', afterBytes: 4000, times: 1 },
+      { mode: 'drop', match: '/levels/8.lvp', afterBytes: 4000, times: 1 },
+    ]);
+    const sent = proxy();
+    await download(7);
+    expect((await download(7)).status.value).toBe(DownloadStatus.completed);
+    expect(sent[1]).toEqual({ range: 'bytes=4000-', 'if-range': etag });
+    expectInstalled(7);
+
+    const withoutEtag = proxy({ dropAnswer: ['etag'] });
+    await download(8);
+    expect((await download(8)).status.value).toBe(DownloadStatus.completed);
+    expect(withoutEtag[1]).toEqual({ range: 'bytes=4000-', 'if-range': lastModified });
+    expectInstalled(8);
+  });
+
+  it('a 206 without a Content-Range is a failure, not a continuation', async () => {
+    env.server.faults.set([{ mode: 'drop', match: '/levels/7.lvp', afterBytes: 4000, times: 1 }]);
+    await download(7);
+    proxy({ dropAnswer: ['content-range'] });
+    const task = await download(7);
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(task.failure).toBe(DownloadFailure.badAnswer);
+    expect(await exists(`${target(7)}.partial`)).toBe(false);
+    expect(await exists(target(7))).toBe(false);
+  });
+
+  it('behind a proxy that drops If-Range, a continuation of a changed file is refused by its Repr-Digest', async () => {
+    env.server.faults.set([
+      { mode: 'drop', match: '/levels/7.lvp', afterBytes: 4000, times: 1 },
+      { mode: 'changed', match: '/levels/7.lvp', skip: 1, times: 1 },
+    ]);
+    await download(7);
+    proxy({ dropRequest: ['if-range'] });
+    const task = await download(7);
+    expect(cdnRequests().at(-1)).toMatchObject({ range: 'bytes=4000-', status: 206 });
+    expect(task.status.value).toBe(DownloadStatus.failed);
+    expect(await exists(target(7))).toBe(false);
+    expect(await exists(`${target(7)}.partial`)).toBe(false);
+    expect((await download(7)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(7);
+  });
+
+  it('without a Repr-Digest the length and transfer checks still hold (a cut body fails)', async () => {
+    proxy({ dropAnswer: ['repr-digest'] });
+    env.server.faults.set([{ mode: 'drop', match: '/levels/7.lvp', afterBytes: 4000, times: 1 }]);
+    expect((await download(7)).status.value).toBe(DownloadStatus.failed);
+    expect((await download(7)).status.value).toBe(DownloadStatus.completed);
+    expectInstalled(7);
+  });
+
+  it('a file that changed on the CDN between two attempts is installed whole in its new version, never spliced', async () => {
+    env.server.faults.set([
+      { mode: 'drop', match: '/levels/8.lvp', afterBytes: 4000, times: 1 },
+      { mode: 'changed', match: '/levels/8.lvp', skip: 1, times: 1 },
+    ]);
+    await download(8);
+    const task = await download(8);
+    expect(task.status.value).toBe(DownloadStatus.completed);
+    expect(cdnRequests().at(-1)).toMatchObject({ range: 'bytes=4000-', status: 200 });
+    const inverted = Buffer.from(env.packages.get(8)!).map((b) => b ^ 0xff);
+    expect(Buffer.compare(readFileSync(target(8)), inverted)).toBe(0);
+  });
+
+  it.each<[string, FaultRule[], DownloadFailure]>([
+    ['a corrupted byte', [{ mode: 'corrupt', offset: 5000, times: 1 }], DownloadFailure.damaged],
+    [
+      'a body cut short behind an agreeing length',
+      [{ mode: 'truncate', afterBytes: 7000, times: 1 }],
+      DownloadFailure.damaged,
+    ],
+    [
+      'a continuation of another range',
+      [
+        { mode: 'drop', afterBytes: 4000, times: 1 },
+        { mode: 'wrong-content-range', offset: 1000, times: 1 },
+      ],
+      DownloadFailure.badAnswer,
+    ],
+    ['an answer without headers', [{ mode: 'stall-headers', times: 1 }], DownloadFailure.network],
+    ['an error status', [{ mode: 'status', status: 503, times: 1 }], DownloadFailure.badAnswer],
+  ])(
+    '%s: the task fails with its kind, nothing is installed, and the next request installs the file',
+    async (_name, rules, kind) => {
+      DownloadManager.instance.headerTimeoutMs = 400;
+      env.server.faults.set(rules.map((r) => ({ ...r, match: '/levels/9.lvp' })));
+      let task = await download(9);
+      // A drop first leaves a side file to be continued; the fault under test meets the continuation.
+      if (rules[0]!.mode === 'drop') {
+        expect(task.failure).toBe(DownloadFailure.network);
+        task = await download(9);
+      }
+      expect(task.status.value).toBe(DownloadStatus.failed);
+      expect(task.failure).toBe(kind);
+      expect(await exists(target(9))).toBe(false);
+      expect((await download(9)).status.value).toBe(DownloadStatus.completed);
+      expectInstalled(9);
+    },
+  );
 
   it('a stalled transfer cancelled by its handle fails; the next request resumes and completes', async () => {
     env.server.faults.set([{ mode: 'stall', match: '/levels/12.lvp', afterBytes: 6000, times: 1 }]);

@@ -2,10 +2,16 @@
 // (P.partial) and renames it into place only when it is complete; a side file left by an
 // interrupted attempt is continued with a range request, the continuation arriving in
 // P.partial.temp so that a failed continuation never damages what was already there.
+// P.partial.meta keeps the first answer's validator (ETag, else Last-Modified), length and
+// Repr-Digest: a continuation is asked for with If-Range, so a file that changed on the CDN
+// comes back whole instead of being spliced from two versions, and the finished file is
+// checked against the digest before it is moved into place.
 
 import { reportError } from '../../utils/report-error';
 import { platform } from '../../platform';
 import { HttpError, type FileSystem, type HttpClient, type HttpResponse } from '../../platform/types';
+import { DownloadFailure, failureOf } from '../../models/download-failure';
+import { sha256Base64, sha256OfReprDigest } from '../../utils/sha256';
 import { DownloadRequest } from './download-request';
 import { DownloadStatus, isUnfinished } from './download-status';
 import { DownloadTask } from './download-task';
@@ -14,9 +20,22 @@ import { DownloadTask } from './download-task';
 export const START_SPACING_MS = 500;
 /** A transfer that receives nothing for this long is abandoned as failed. */
 export const STALL_TIMEOUT_MS = 30_000;
+/** A request whose response headers have not arrived after this long is abandoned as failed. */
+export const HEADER_TIMEOUT_MS = 30_000;
 
 const PARTIAL = '.partial';
 const TEMP = '.temp';
+const META = '.meta';
+
+/** What the first answer said about the file a side file holds the start of. */
+interface PartialMeta {
+  etag?: string;
+  lastModified?: string;
+  /** Base64 SHA-256 of the whole file (Repr-Digest). */
+  digest?: string;
+  /** The whole file's length. */
+  total?: number;
+}
 
 function header(response: HttpResponse, name: string): string | undefined {
   const lower = name.toLowerCase();
@@ -39,12 +58,36 @@ function contentRange(response: HttpResponse): { start: number; end: number; tot
   return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? undefined : Number(m[3]) };
 }
 
-/** A failed attempt: `http` marks errors that belong to the HTTP client. */
+/** A strong ETag, else Last-Modified: what If-Range may carry. Weak ETags never match a range. */
+function validatorOf(meta: PartialMeta): string | undefined {
+  if (meta.etag && !meta.etag.startsWith('W/')) return meta.etag;
+  return meta.lastModified;
+}
+
+function metaOf(response: HttpResponse): PartialMeta {
+  const total = announcedLength(response);
+  return {
+    etag: header(response, 'etag')?.trim() || undefined,
+    lastModified: header(response, 'last-modified')?.trim() || undefined,
+    digest: sha256OfReprDigest(header(response, 'repr-digest')),
+    total,
+  };
+}
+
+/**
+ * A failed attempt: `http` marks errors that belong to the HTTP client; `failure` says what
+ * kind of failure it was.
+ */
 class AttemptError extends Error {
   constructor(
     message: string,
     readonly http?: HttpError,
     override readonly cause?: unknown,
+    readonly failure: DownloadFailure = http
+      ? http.status !== undefined
+        ? DownloadFailure.badAnswer
+        : DownloadFailure.network
+      : failureOf(cause, DownloadFailure.badAnswer),
   ) {
     super(message);
   }
@@ -54,6 +97,9 @@ const statusError = (url: string, status: number): AttemptError => {
   const http = new HttpError(`HTTP ${status}: ${url}`, undefined, status);
   return new AttemptError(http.message, http);
 };
+
+const badAnswer = (message: string): AttemptError =>
+  new AttemptError(message, undefined, undefined, DownloadFailure.badAnswer);
 
 export class DownloadManager {
   private static _dm: DownloadManager | undefined;
@@ -81,6 +127,9 @@ export class DownloadManager {
   /** At most this many transfers run at once. */
   maxParallelDownloads = 5;
   stallTimeoutMs = STALL_TIMEOUT_MS;
+  headerTimeoutMs = HEADER_TIMEOUT_MS;
+  /** The pause between two starts (tests and soak runs shorten it). */
+  startSpacingMs = START_SPACING_MS;
 
   private constructor() {}
 
@@ -197,7 +246,7 @@ export class DownloadManager {
         this._activeDownloads++;
         const request = this._pendingRequests.shift()!;
         void this.download(request.url, request.path, request.cancelToken);
-        await new Promise((resolve) => setTimeout(resolve, START_SPACING_MS));
+        await new Promise((resolve) => setTimeout(resolve, this.startSpacingMs));
       }
     } finally {
       this._starting = false;
@@ -223,10 +272,15 @@ export class DownloadManager {
         if (resumeFrom > 0) await this._resume(url, path, resumeFrom, cancelToken);
         else await this._fresh(url, path, cancelToken);
       }
-      if (task) this.setStatus(task, DownloadStatus.completed);
+      if (task) {
+        task.failure = undefined;
+        this.setStatus(task, DownloadStatus.completed);
+      }
     } catch (error) {
       if (task) {
         task.error = error;
+        task.failure =
+          error instanceof AttemptError ? error.failure : failureOf(error, DownloadFailure.storage);
         this.setStatus(
           task,
           DownloadStatus.failed,
@@ -245,23 +299,101 @@ export class DownloadManager {
     return task && task.request.path === path ? task : undefined;
   }
 
+  /**
+   * One request, abandoned when its headers do not arrive within `headerTimeoutMs`. The
+   * returned controller cancels this attempt only (the body's silence timer uses it).
+   */
   private async _get(
     url: string,
     cancelToken: AbortController,
     headers?: Record<string, string>,
-  ): Promise<HttpResponse> {
+  ): Promise<{ response: HttpResponse; attempt: AbortController }> {
+    const attempt = new AbortController();
+    const cancel = (): void => attempt.abort();
+    if (cancelToken.signal.aborted) attempt.abort();
+    cancelToken.signal.addEventListener('abort', cancel);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      attempt.abort();
+    }, this.headerTimeoutMs);
     try {
-      return await this.httpClient.get(url, { headers, signal: cancelToken.signal });
+      const response = await this.httpClient.get(url, { headers, signal: attempt.signal });
+      return { response, attempt };
     } catch (error) {
-      const http = error instanceof HttpError ? error : new HttpError(`request failed: ${url}`, error);
+      cancelToken.signal.removeEventListener('abort', cancel);
+      const http = timedOut
+        ? new HttpError(`no answer within ${this.headerTimeoutMs} ms: ${url}`, error)
+        : error instanceof HttpError
+          ? error
+          : new HttpError(`request failed: ${url}`, error);
       throw new AttemptError(http.message, http, error);
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  private async _readMeta(partial: string): Promise<PartialMeta | undefined> {
+    try {
+      const value: unknown = JSON.parse(await platform().files.readText(partial + META));
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+      const m = value as Record<string, unknown>;
+      const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+      return {
+        etag: text(m.etag),
+        lastModified: text(m.lastModified),
+        digest: text(m.digest),
+        total: typeof m.total === 'number' && Number.isSafeInteger(m.total) ? m.total : undefined,
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Drops a side file and what is known about it, so that the next attempt starts afresh. */
+  private async _dropPartial(partial: string): Promise<void> {
+    const files = platform().files;
+    await deleteQuietly(files, partial);
+    await deleteQuietly(files, partial + META);
+    await deleteQuietly(files, partial + TEMP);
+  }
+
+  /**
+   * Checks the whole file against the digest its answer promised, then moves it into place.
+   * Without a digest the length and the transfer's own checks are all there is.
+   */
+  private async _verifyAndPlace(url: string, file: string, path: string, meta: PartialMeta): Promise<void> {
+    const files = platform().files;
+    if (meta.total !== undefined && (await files.size(file)) !== meta.total) {
+      throw new AttemptError(
+        `${url}: the finished file has the wrong length`,
+        undefined,
+        undefined,
+        DownloadFailure.damaged,
+      );
+    }
+    if (meta.digest !== undefined) {
+      const actual = await sha256Base64(await files.readBytes(file));
+      if (actual !== meta.digest)
+        throw new AttemptError(
+          `${url}: the file does not match its Repr-Digest`,
+          undefined,
+          undefined,
+          DownloadFailure.damaged,
+        );
+    }
+    await files.rename(file, path);
   }
 
   private async _fresh(url: string, path: string, cancelToken: AbortController): Promise<void> {
     const files = platform().files;
-    const response = await this._get(url, cancelToken);
-    if (response.status < 200 || response.status > 299) throw statusError(url, response.status);
+    const partial = path + PARTIAL;
+    await this._dropPartial(partial);
+    const { response, attempt } = await this._get(url, cancelToken);
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw statusError(url, response.status);
+    }
     // Any other success (204 for instance) is not the file: nothing is written or renamed.
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
@@ -270,10 +402,22 @@ export class DownloadManager {
         new HttpError(`unexpected status ${response.status}: ${url}`, undefined, response.status),
       );
     }
-    const partial = path + PARTIAL;
+    const meta = metaOf(response);
+    // Without a validator a continuation could not tell a changed file: nothing is kept.
+    const resumable = validatorOf(meta) !== undefined;
+    if (resumable) await files.writeBytes(partial + META, JSON.stringify(meta));
     // What arrives stays in the side file if the transfer breaks, to be continued next time.
-    await this._receive(url, response, partial, false, cancelToken);
-    await files.rename(partial, path);
+    try {
+      await this._receive(url, response, partial, !resumable, attempt);
+    } catch (error) {
+      if (!(await files.exists(partial))) await deleteQuietly(files, partial + META);
+      throw error;
+    }
+    try {
+      await this._verifyAndPlace(url, partial, path, meta);
+    } finally {
+      await this._dropPartial(partial);
+    }
   }
 
   private async _resume(
@@ -285,54 +429,85 @@ export class DownloadManager {
     const files = platform().files;
     const partial = path + PARTIAL;
     const temp = partial + TEMP;
-    const response = await this._get(url, cancelToken, { range: `bytes=${have}-` });
+    const stored = await this._readMeta(partial);
+    const validator = stored && validatorOf(stored);
+    // A side file whose version is unknown cannot be continued safely.
+    if (!stored || validator === undefined) return this._fresh(url, path, cancelToken);
+    const { response, attempt } = await this._get(url, cancelToken, {
+      range: `bytes=${have}-`,
+      'if-range': validator,
+    });
     if (response.status === 416) {
       // The side file is as long as the file or longer: it cannot be continued. Dropping it
       // lets the next request start afresh.
-      await deleteQuietly(files, partial);
+      await response.body?.cancel().catch(() => undefined);
+      await this._dropPartial(partial);
       throw statusError(url, 416);
     }
-    if (response.status < 200 || response.status > 299) throw statusError(url, response.status);
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw statusError(url, response.status);
+    }
     if (response.status === 206) {
       const range = contentRange(response);
-      if (range && range.start !== have) {
+      const digest = sha256OfReprDigest(header(response, 'repr-digest'));
+      const problem = !range
+        ? 'has no usable Content-Range'
+        : range.start !== have
+          ? `starts at ${range.start}, not ${have}`
+          : range.total !== undefined && stored.total !== undefined && range.total !== stored.total
+            ? `is of a file of ${range.total} bytes, not ${stored.total}`
+            : range.total !== undefined && range.end !== range.total - 1
+              ? `ends at ${range.end}, before the end of the file`
+              : digest !== undefined && stored.digest !== undefined && digest !== stored.digest
+                ? 'is of another version of the file'
+                : undefined;
+      if (problem) {
+        // Nothing of this answer is spliced onto the side file.
         await response.body?.cancel().catch(() => undefined);
-        await deleteQuietly(files, partial);
-        throw new AttemptError(`continuation of ${url} starts at ${range.start}, not ${have}`);
+        await this._dropPartial(partial);
+        throw badAnswer(`continuation of ${url} ${problem}`);
       }
       try {
-        await this._receive(url, response, temp, true, cancelToken);
+        await this._receive(url, response, temp, true, attempt);
         try {
           await files.append(partial, await files.readBytes(temp));
         } catch (error) {
           // Half an append leaves a side file whose length no longer says what it holds.
-          await deleteQuietly(files, partial);
+          await this._dropPartial(partial);
           throw new AttemptError(
             `cannot write ${partial}: ${(error as Error)?.message ?? error}`,
             undefined,
             error,
+            failureOf(error, DownloadFailure.storage),
           );
         }
       } finally {
         await deleteQuietly(files, temp);
       }
-      if (range?.total !== undefined && (await files.size(partial)) !== range.total) {
-        await deleteQuietly(files, partial);
-        throw new AttemptError(`${url}: the continued file has the wrong length`);
+      const meta: PartialMeta = {
+        ...stored,
+        total: stored.total ?? range?.total,
+        digest: stored.digest ?? digest,
+      };
+      try {
+        await this._verifyAndPlace(url, partial, path, meta);
+      } finally {
+        await this._dropPartial(partial);
       }
-      await files.rename(partial, path);
       return;
     }
     if (response.status === 200) {
-      // The server ignored the range and sent the whole file: it replaces the side file.
+      // The server ignored the range, or the file changed (If-Range failed): the whole file
+      // came and replaces the side file.
+      const meta = metaOf(response);
       try {
-        await this._receive(url, response, temp, true, cancelToken);
-      } catch (error) {
+        await this._receive(url, response, temp, true, attempt);
+        await this._verifyAndPlace(url, temp, path, meta);
+      } finally {
         await deleteQuietly(files, temp);
-        throw error;
+        await this._dropPartial(partial);
       }
-      await files.rename(temp, path);
-      await deleteQuietly(files, partial);
       return;
     }
     await response.body?.cancel().catch(() => undefined);
@@ -351,7 +526,7 @@ export class DownloadManager {
     response: HttpResponse,
     target: string,
     deleteOnFailure: boolean,
-    cancelToken: AbortController,
+    attempt: AbortController,
   ): Promise<void> {
     const files = platform().files;
     const expected = announcedLength(response);
@@ -364,7 +539,7 @@ export class DownloadManager {
       clearTimeout(timer);
       timer = setTimeout(() => {
         stalled = true;
-        cancelToken.abort();
+        attempt.abort();
       }, this.stallTimeoutMs);
     };
     const reader = response.body?.getReader();
@@ -378,7 +553,7 @@ export class DownloadManager {
           } catch (error) {
             const message = stalled
               ? `transfer stalled: ${url}`
-              : cancelToken.signal.aborted
+              : attempt.signal.aborted
                 ? `request aborted: ${url}`
                 : `transfer broken: ${url}`;
             throw new AttemptError(message, new HttpError(message, error), error);
@@ -394,6 +569,7 @@ export class DownloadManager {
               `cannot write ${target}: ${(error as Error)?.message ?? error}`,
               undefined,
               error,
+              failureOf(error, DownloadFailure.storage),
             );
           }
           received += chunk.value.byteLength;

@@ -1,3 +1,4 @@
+import type { DownloadFailure } from '../../models/download-failure';
 import { ValueNotifier } from '../../utils/value-notifier';
 import type { DownloadRequest } from './download-request';
 import { DownloadStatus } from './download-status';
@@ -10,6 +11,8 @@ export class DownloadTask {
   exception: Error | undefined;
   /** Whatever ended the last attempt, also file errors; for logs. */
   error: unknown;
+  /** What kind of failure ended the last attempt; undefined while none did. */
+  failure: DownloadFailure | undefined;
 
   constructor(readonly request: DownloadRequest) {}
 }

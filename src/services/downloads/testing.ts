@@ -67,6 +67,10 @@ export interface DiskFaults {
   failWriteAt?: number;
   /** Whole-file writes to paths containing this text store only half of the data. */
   truncateWritesOf?: string;
+  /** Whole-file writes to paths containing this text fail with ENOSPC. */
+  failWritesOf?: string;
+  /** Renames to paths containing this text fail (as a name too long for the file system would). */
+  failRenamesTo?: string;
 }
 
 /** The Node file system with a disk that can run full. */
@@ -87,7 +91,14 @@ export function faultyFiles(inner: FileSystem, faults: DiskFaults): FileSystem &
         abort: () => writer.abort(),
       };
     },
+    rename: async (from: string, to: string) => {
+      if (faults.failRenamesTo && to.includes(faults.failRenamesTo))
+        throw new FileSystemError('EIO', to, `name too long: ${to}`);
+      return inner.rename(from, to);
+    },
     writeBytes: async (path: string, data: Uint8Array | string) => {
+      if (faults.failWritesOf && path.includes(faults.failWritesOf))
+        throw new FileSystemError('ENOSPC', path);
       if (faults.truncateWritesOf && path.includes(faults.truncateWritesOf)) {
         const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
         return inner.writeBytes(path, bytes.subarray(0, bytes.length >> 1));

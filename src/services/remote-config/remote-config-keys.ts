@@ -30,9 +30,11 @@ export interface RemoteConfigKey {
   readonly format?: RemoteConfigFormat;
   /** Smallest sensible value of a number. */
   readonly min?: number;
+  /** Largest sensible value of a number. */
+  readonly max?: number;
   /** Empty text is allowed for a string with a format (it means "off" or "not set"). */
   readonly allowEmpty?: boolean;
-  readonly group: 'Ads' | 'Player prompts' | 'Content' | 'Cross-promotion';
+  readonly group: 'Ads' | 'Player prompts' | 'Content' | 'Cross-promotion' | 'Measurements';
   readonly meaning: string;
 }
 
@@ -136,6 +138,16 @@ export const REMOTE_CONFIG_KEY_TABLE = [
     group: 'Cross-promotion',
     meaning: 'Colour of the action button as hexadecimal text ("#1E8E3E"). Empty or malformed: red.',
   },
+  {
+    key: 'vitals_sample_rate',
+    type: 'real',
+    default: 0.1,
+    min: 0,
+    max: 1,
+    group: 'Measurements',
+    meaning:
+      'Share of app starts (0 to 1) that report their loading and response times (LCP, INP, CLS, first playable board), once the player has accepted the privacy notice. 0: none.',
+  },
 ] as const satisfies readonly RemoteConfigKey[];
 
 export type RemoteConfigKeyName = (typeof REMOTE_CONFIG_KEY_TABLE)[number]['key'];
@@ -155,6 +167,7 @@ export const RemoteConfigKeys = {
   crossPromoAppId: 'cross_promo_app_id',
   crossPromoAction: 'cross_promo_action',
   crossPromoColor: 'cross_promo_color',
+  vitalsSampleRate: 'vitals_sample_rate',
 } as const satisfies Record<string, RemoteConfigKeyName>;
 
 export function remoteConfigKey(name: string): RemoteConfigKey | undefined {

@@ -111,6 +111,11 @@ export class RemoteConfigManager {
     return this.remoteConfig.getInt(RemoteConfigKeys.rateLevel);
   }
 
+  /** Share of runs whose speed is measured on the device (0 to 1). */
+  get vitalsSampleRate(): number {
+    return this.remoteConfig.getDouble(RemoteConfigKeys.vitalsSampleRate);
+  }
+
   localNotificationIntervalInHours(): number {
     return this.remoteConfig.getInt(RemoteConfigKeys.localNotificationsDays) * 24;
   }

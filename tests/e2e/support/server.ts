@@ -51,7 +51,17 @@ const root = resolve(import.meta.dirname ?? new URL('.', import.meta.url).pathna
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const varDir = options.varDir ?? mkdtempSync(join(tmpdir(), 'glimmerfind-e2e-var-'));
-  const args = ['server/start.ts', '--no-build', '--port', '0', '--var', varDir];
+  // Missing levels are built only when a test asks for one, never a year of them in the background.
+  const args = [
+    'server/start.ts',
+    '--no-build',
+    '--port',
+    '0',
+    '--var',
+    varDir,
+    '--level-builds',
+    'on-demand',
+  ];
   if (options.dayShift !== undefined) args.push('--day-shift', String(options.dayShift));
   if (options.configFile) args.push('--config', options.configFile);
   if (options.contentDir) args.push('--content', options.contentDir);

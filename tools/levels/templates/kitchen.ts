@@ -1,89 +1,54 @@
-import { circle, garland, linear, mix, n, path, radial, rect } from '../art';
-import { SIZES } from '../props';
+import { arrange, place, placeStory, populate } from '../place';
 import type { Rng } from '../rng';
-import { populate, type Scene, type Surface } from '../scene';
+import { newScene, type Scene, type Surface } from '../scene';
+import { STORIES } from '../stories';
+import { counter, roomLights, stove, wallCupboards } from './kit-furniture';
 import {
-  nightSkyDef,
-  pendantLamp,
-  placeNightWindow,
-  shelf,
-  shelfSurface,
-  tileFloor,
-  windowSurface,
-} from './indoor';
-import { addVignette, startScene, depthScale, groundSurface, tintProps, vignetteDef } from './shared-scene';
-import type { Template } from './types';
+  addShelf,
+  addTable,
+  addWindow,
+  drawRoom,
+  floorSurface,
+  vignette,
+  wallDecor,
+  wallSurface,
+  warmGlow,
+} from './kit-room';
+import type { BuildOptions, Template } from './types';
 
-const TILES = [
-  { a: '#f3efe6', b: '#dfe9f2', grout: '#c9d3dc', cab: '#3f6f8f' },
-  { a: '#f6efe2', b: '#f2dcd2', grout: '#d8c4b8', cab: '#8a3b3b' },
-  { a: '#eef3ea', b: '#d9e8d4', grout: '#c2d1bd', cab: '#3e6b4a' },
+const WALLS = [
+  { wall: '#e8d9b8', motif: '#d4c29c', pattern: 'tiles' as const },
+  { wall: '#cfe3d6', motif: '#b5cfbe', pattern: 'tiles' as const },
+  { wall: '#f1d3c4', motif: '#e0b9a6', pattern: 'stripes' as const },
 ];
-const COUNTER = [
+const COUNTER_POOL = [
+  'teapot',
   'bread',
-  'croissant',
   'pie',
-  'cupcake',
-  'cookie',
+  'honey-pot',
+  'jar',
   'birthday-cake',
   'shortcake',
-  'bowl-with-spoon',
-  'egg',
-  'butter',
-  'cheese-wedge',
-  'honey-pot',
-  'jar',
-  'salt',
-  'teapot',
-  'hot-beverage',
-  'glass-of-milk',
-  'cooking',
   'pot-of-food',
-  'tangerine',
+  'bowl-with-spoon',
+  'basket',
+  'pillar-candle',
+  'cupcake',
   'red-apple',
-  'pear',
-  'grapes',
-  'candy',
-  'chocolate-bar',
-  'pretzel',
-  'doughnut',
-  'baguette-bread',
-  'pancakes',
-  'waffle',
-  'lemon',
-  'cherries',
-  'strawberry',
-  'pineapple',
-  'carrot',
-  'garlic',
-  'onion',
-  'wine-glass',
-  'bottle-with-popping-cork',
-  'candle:5',
-  'kitchen-knife',
-  'spoon',
-  'custard',
+  'teacup-without-handle',
 ];
-const SHELF = [
+const SHELF_POOL = [
   'jar',
   'honey-pot',
   'teapot',
-  'canned-food',
   'salt',
-  'hot-beverage',
-  'teacup-without-handle',
-  'beverage-box',
-  'bottle-with-popping-cork:6',
-  'potted-plant:6',
-  'amphora:5',
-  'baby-bottle:4',
-  'cup-with-straw:4',
-  'tumbler-glass',
-  'candle:4',
-  'alarm-clock:4',
-  'lollipop:4',
+  'canned-food',
+  'potted-plant',
+  'alarm-clock',
+  'mantelpiece-clock',
+  'pillar-candle',
 ];
-const FLOOR = [
+const FLOOR_POOL = [
   'cat',
   'black-cat',
   'dog',
@@ -92,248 +57,125 @@ const FLOOR = [
   'bucket',
   'broom',
   'wrapped-gift',
-  'wrapped-gift',
-  'baby-chick',
-  'mouse',
-  'watermelon:5',
-  'melon:5',
-  'potato',
-  'ear-of-corn',
-  'shopping-bags',
+  'teddy-bear',
+  'drum',
+];
+const TABLE_POOL = [
+  'birthday-cake',
+  'pie',
+  'teapot',
+  'bread',
+  'cupcake',
+  'hot-beverage',
+  'shortcake',
+  'pot-of-food',
+  'pillar-candle',
 ];
 
-function build(rng: Rng, W: number, H: number): Scene {
-  const { scene, u, portrait } = startScene(W, H);
-  const t = rng.pick(TILES);
-  const floorY = H * (portrait ? 0.79 : 0.78);
-  const counterTop = floorY - H * (portrait ? 0.15 : 0.2);
-  scene.defs.push(
-    nightSkyDef(),
-    linear('cab', [
-      [0, t.cab],
-      [1, mix(t.cab, '#000000', 0.3)],
+function build(rng: Rng, W: number, H: number, o: BuildOptions): Scene {
+  const scene = newScene(W, H, o.lighting);
+  const u = scene.unit;
+  const style = rng.pick(WALLS);
+  const floorY = H * 0.62;
+  drawRoom(scene, rng, {
+    floorY,
+    wall: style.wall,
+    motif: style.motif,
+    pattern: style.pattern,
+    floor: 'checker',
+    floorColours: rng.pick<[string, string, string]>([
+      ['#e9e2d0', '#c98a7e', '#ffffff'],
+      ['#e9e2d0', '#9fb4c4', '#ffffff'],
     ]),
-    linear('top', [
-      [0, '#e9e4dc'],
-      [1, '#b9b2a6'],
-    ]),
-    linear('lightCone', [
-      [0, '#fff1c4', 0.3],
-      [1, '#fff1c4', 0],
-    ]),
-    radial('ovenGlow', [
-      [0, '#ffb347', 0.95],
-      [1, '#b34700', 0.6],
-    ]),
-    vignetteDef(0.6, '#201000', 0.35),
-    `<pattern id="tiles" width="${n(u * 5)}" height="${n(u * 5)}" patternUnits="userSpaceOnUse">` +
-      rect(0, 0, u * 5, u * 5, t.grout) +
-      rect(u * 0.25, u * 0.25, u * 4.5, u * 4.5, t.a) +
-      circle(u * 2.5, u * 2.5, u * 0.9, t.b) +
-      `</pattern>`,
-  );
-  let back = rect(0, 0, W, floorY, 'url(#tiles)');
-  back += rect(0, 0, W, u * 3, mix(t.cab, '#000000', 0.2));
-  back += tileFloor(W, floorY, H, u, '#e3d9c6', '#c9b89c');
-  const rugY = floorY + (H - floorY) * 0.55;
-  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY + u * 0.6)}" rx="${n(W * 0.36)}" ry="${n((H - floorY) * 0.3)}" fill="#000" opacity="0.15"/>`;
-  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY)}" rx="${n(W * 0.36)}" ry="${n((H - floorY) * 0.3)}" fill="${mix(t.cab, '#ffffff', 0.15)}"/>`;
-  back += `<ellipse cx="${n(W / 2)}" cy="${n(rugY)}" rx="${n(W * 0.3)}" ry="${n((H - floorY) * 0.22)}" fill="none" stroke="#f6efe2" stroke-width="${n(u * 0.5)}" stroke-dasharray="${n(u * 1.5)} ${n(u)}"/>`;
-  scene.layers.push({ z: 0, y: 0, svg: back });
-
-  // Window above the counter, cabinets on both sides.
-  const ww = W * (portrait ? 0.42 : 0.26);
-  const wcx = W * rng.range(0.4, 0.6);
-  const wx = wcx - ww / 2;
-  const wy = H * 0.1;
-  const wh = (counterTop - wy) * 0.62;
-  const win = placeNightWindow(scene, rng, wx, wy, ww, wh, '#ffffff');
+  });
+  const flip = rng.chance(0.5);
+  const X = (f: number) => (flip ? W * (1 - f) : W * f);
   const surfaces: Surface[] = [];
-  surfaces.push(
-    windowSurface(wx, ww, win.snowLine, u, [
-      'evergreen-tree',
-      'evergreen-tree',
-      'house',
-      'snowman-without-snow',
-      'deer',
-      'church',
-    ]),
-  );
-  surfaces.push({
-    name: 'sill',
-    x0: wx - u,
-    x1: wx + ww + u,
-    y0: wy + wh + u * 1.8,
-    y1: wy + wh + u * 1.8,
-    z: 3,
-    scale: () => 1.3,
-    pool: [
-      'potted-plant:5',
-      'candle:4',
-      'cookie',
-      'teacup-without-handle',
-      'red-apple',
-      'tangerine',
-      'jar:4',
-      'snowman-without-snow:5',
-    ],
-    shadow: 0.45,
-    anchor: 'bottom',
-    overlap: 0,
-  });
-  let furniture = '';
-  // Upper cabinets / open shelves.
-  const leftW = Math.min(wx - u * 8, W * 0.32);
-  const rightW = Math.min(W - (wx + ww) - u * 8, W * 0.32);
-  for (const [sx0, sx1] of [
-    [u * 3, u * 3 + leftW],
-    [W - u * 3 - rightW, W - u * 3],
-  ] as Array<[number, number]>) {
-    if (sx1 - sx0 < u * 12) continue;
-    const rows = portrait ? 3 : 2;
-    for (let r = 0; r < rows; r++) {
-      const sy = H * 0.18 + (r * (counterTop - H * 0.3)) / rows;
-      furniture += shelf(sx0, sx1, sy, u, mix(t.cab, '#000000', 0.1));
-      surfaces.push(shelfSurface(`shelf${surfaces.length}`, sx0, sx1, sy, u, 1.35, SHELF, 0.45));
-    }
+  const counterTop = floorY + u * 2;
+  const foot = floorY + u * 6;
+  if (o.layout === 0) {
+    // Cook's wall: cupboards over a long counter, the stove at one end, a window at the other.
+    const cx0 = Math.min(X(0.32), X(0.86));
+    const cx1 = Math.max(X(0.32), X(0.86));
+    wallCupboards(scene, cx0, cx1, H * 0.12, H * 0.3, rng.pick(['#6f8f6a', '#8a5a3c', '#4f6f8f']));
+    surfaces.push({ ...addShelf(scene, 'shelf', cx0 + u * 2, cx1 - u * 2, H * 0.43), pool: SHELF_POOL });
+    const c = counter(
+      scene,
+      'counter',
+      cx0,
+      cx1,
+      counterTop - u * 14,
+      foot,
+      rng.pick(['#7a9a74', '#a0704a', '#5f7f9f']),
+    );
+    surfaces.push({ ...c.top, pool: COUNTER_POOL });
+    const st = stove(scene, X(0.14), W * 0.14, counterTop - u * 12, foot + u * 2);
+    surfaces.push({ ...st, pool: ['pot-of-food', 'teapot', 'shallow-pan-of-food'] });
+    warmGlow(scene, X(0.14), counterTop, W * 0.15);
+    wallDecor(scene, rng, [[X(0.88), X(0.97), H * 0.2]], ['wreath', 'wall-picture']);
+    const wall = wallSurface(scene, 'wall', X(0.08), X(0.2), H * 0.14, H * 0.2, ['wall-clock']);
+    place(scene, wall, rng, 'wall-clock', {
+      x: X(0.14),
+      y: H * 0.2,
+      palette: rng.int(0, 3),
+      params: { hour: rng.pick([2, 5, 8, 11]), minute: 0 },
+    });
+  } else {
+    // Farmhouse kitchen: a window over the sink, shelves either side, a big table in the room.
+    const win = addWindow(
+      scene,
+      rng,
+      { x0: W * 0.38, y0: H * 0.12, x1: W * 0.62, y1: H * 0.38 },
+      { frame: '#f4ead6', curtains: rng.pick(['#c0392b', '#2f7a3a']) },
+    );
+    surfaces.push({ ...win.sill, pool: ['potted-plant', 'pillar-candle', 'jar', 'teapot'] });
+    surfaces.push({ ...addShelf(scene, 'shelf', X(0.05), X(0.28), H * 0.3), pool: SHELF_POOL });
+    surfaces.push({ ...addShelf(scene, 'shelf2', X(0.72), X(0.95), H * 0.26), pool: SHELF_POOL });
+    const wall = wallSurface(scene, 'wall', X(0.78), X(0.9), H * 0.4, H * 0.44, [
+      'wall-picture',
+      'wall-clock',
+    ]);
+    place(scene, wall, rng, 'wall-clock', {
+      x: X(0.84),
+      y: H * 0.42,
+      palette: rng.int(0, 3),
+      params: { hour: rng.pick([1, 4, 7, 10]), minute: 0 },
+    });
+    const c = counter(scene, 'counter', W * 0.3, W * 0.7, counterTop - u * 14, foot, '#8a5a3c');
+    surfaces.push({ ...c.top, pool: COUNTER_POOL });
+    const t = addTable(scene, 'table', X(0.25), u * 24, floorY + (H - floorY) * 0.55, u * 14, {
+      cloth: rng.pick(['#f2ead8', '#b3262f', '#2f6b3a']),
+      scale: 1.05,
+    });
+    surfaces.push({ ...t, pool: TABLE_POOL });
+    warmGlow(scene, W / 2, H * 0.4, W * 0.25);
+    wallDecor(
+      scene,
+      rng,
+      [
+        [X(0.06), X(0.26), H * 0.12],
+        [X(0.74), X(0.94), H * 0.12],
+      ],
+      ['wreath', 'wall-picture'],
+    );
   }
-  // Counter with lower cabinets and an oven.
-  furniture += rect(0, counterTop + u * 2, W, floorY - counterTop - u * 2, 'url(#cab)');
-  const doors = Math.max(3, Math.round(W / (u * 16)));
-  const dw = W / doors;
-  const oven = rng.int(0, doors - 1);
-  for (let i = 0; i < doors; i++) {
-    const dx = i * dw;
-    if (i === oven) {
-      furniture += rect(
-        dx + u,
-        counterTop + u * 3.5,
-        dw - u * 2,
-        floorY - counterTop - u * 5,
-        '#2b2b2e',
-        `rx="${n(u)}"`,
-      );
-      furniture += rect(
-        dx + u * 3,
-        counterTop + u * 8,
-        dw - u * 6,
-        (floorY - counterTop) * 0.45,
-        'url(#ovenGlow)',
-        `rx="${n(u)}" stroke="#111" stroke-width="${n(u * 0.6)}"`,
-      );
-      furniture += rect(dx + u * 3, counterTop + u * 5, dw - u * 6, u * 1, '#c9c9cc', `rx="${n(u * 0.5)}"`);
-      for (let k = 0; k < 4; k++)
-        furniture += circle(
-          dx + u * 3 + ((dw - u * 6) * (k + 0.5)) / 4,
-          counterTop + u * 3.2 + u * 0.2,
-          u * 0.7,
-          '#9a9aa0',
-        );
-    } else {
-      furniture += rect(
-        dx + u,
-        counterTop + u * 3.5,
-        dw - u * 2,
-        floorY - counterTop - u * 5,
-        'none',
-        `stroke="${mix(t.cab, '#ffffff', 0.25)}" stroke-width="${n(u * 0.4)}" rx="${n(u * 0.6)}"`,
-      );
-      furniture += rect(
-        dx + dw / 2 - u * 2,
-        counterTop + u * 5.5,
-        u * 4,
-        u * 0.8,
-        '#d9c27a',
-        `rx="${n(u * 0.4)}"`,
-      );
-    }
-  }
-  furniture += rect(-u, counterTop, W + u * 2, u * 2.2, 'url(#top)');
-  furniture += rect(-u, counterTop + u * 2.2, W + u * 2, u * 0.7, '#000000', 'opacity="0.3"');
-  furniture += rect(0, floorY - u * 1.5, W, u * 1.5, '#000000', 'opacity="0.3"');
-  scene.layers.push({ z: 2.5, y: 0, svg: furniture });
-  scene.layers.push({
-    z: 3.9,
-    y: 0,
-    svg:
-      garland(rng, -u, wcx + u, u * 3, u * 2.5, u) +
-      garland(rng, wcx - u, W + u, u * 3, u * 2.5, u) +
-      pendantLamp(wcx, u * 3, u * 2, u, '#d9a53a'),
-  });
-  surfaces.push({
-    name: 'counter',
-    x0: u * 2,
-    x1: W - u * 2,
-    y0: counterTop + u * 0.6,
-    y1: counterTop + u * 0.6,
-    z: 3,
-    scale: () => 1.6,
-    pool: COUNTER,
-    shadow: 0.45,
-    anchor: 'bottom',
-    overlap: 0.05,
-  });
-  const floor = groundSurface(scene, {
-    name: 'floor',
-    y0: floorY + u * 3,
-    scale: depthScale(scene, floorY, 1.05, 0.45),
-    pool: FLOOR,
-    shadow: 0.5,
-    overlap: 0.12,
-  });
-  const railY = counterTop - u * 12;
-  scene.layers.push({
-    z: 2.7,
-    y: 0,
-    svg:
-      rect(u * 4, railY - u * 0.4, W - u * 8, u * 0.8, '#b0892f', `rx="${n(u * 0.4)}"`) +
-      circle(u * 4, railY, u * 0.9, '#8a6a22') +
-      circle(W - u * 4, railY, u * 0.9, '#8a6a22'),
-  });
-  const hooks: Surface = {
-    name: 'hooks',
-    x0: u * 6,
-    x1: W - u * 6,
-    y0: railY,
-    y1: railY,
-    z: 2.8,
-    scale: () => 1.25,
-    pool: [
-      'spoon',
-      'kitchen-knife',
-      'fork-and-knife',
-      'cooking:4',
-      'bell',
-      'ribbon',
-      'star:4',
-      'snowflake:4',
-      'candy:3',
-      'scissors:4',
-    ],
-    shadow: 0,
-    anchor: 'top',
-    overlap: 0,
-  };
-  surfaces.push(floor, hooks);
+  roomLights(scene, rng, H * 0.09);
+  const floor = floorSurface(scene, floorY + u * 6, FLOOR_POOL);
+  surfaces.push(floor);
   scene.surfaces = surfaces;
-  for (const s of surfaces) {
-    if (s.name === 'window') populate(scene, s, 3, rng, SIZES);
-    else if (s.name === 'sill') populate(scene, s, 4, rng, SIZES);
-    else if (s.name.startsWith('shelf')) populate(scene, s, 5, rng, SIZES);
-  }
-  populate(
-    scene,
-    surfaces.find((s) => s.name === 'counter')!,
-    portrait ? 12 : 15,
-    rng,
-    SIZES,
-  );
-  populate(scene, hooks, portrait ? 5 : 7, rng, SIZES);
-  populate(scene, floor, portrait ? 9 : 10, rng, SIZES);
-  tintProps(scene, rng, [0, 60, 120, 180, 240, 300]);
-  addVignette(scene);
-  void path;
+  const table = surfaces.find((s) => s.name === 'table');
+  if (table) placeStory(scene, table, rng, STORIES[rng.pick(['cakeAndCupcake', 'teaForTwo'])]!);
+  const top = surfaces.find((s) => s.name === 'counter')!;
+  placeStory(scene, top, rng, STORIES[rng.pick(['breadBasket', 'teaForTwo', 'cakeAndCupcake'])]!);
+  for (const s of surfaces) if (s !== floor) populate(scene, s, s.name === 'counter' ? 4 : 3, rng);
+  arrange(scene, floor, rng, {
+    rows: 2,
+    cols: 5,
+    stories: [STORIES.catOnChair!, STORIES.knitting!],
+    gaps: 0.4,
+  });
+  vignette(scene, 0.22);
   return scene;
 }
 
-export const kitchen: Template = { name: 'kitchen', build };
+export const kitchen: Template = { name: 'kitchen', layouts: ["cook's wall", 'farmhouse'], build };

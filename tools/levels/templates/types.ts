@@ -1,7 +1,15 @@
 import type { Rng } from '../rng';
-import type { Scene } from '../scene';
+import type { Lighting, Scene } from '../scene';
+
+export interface BuildOptions {
+  /** Index into the template's layouts. */
+  layout: number;
+  lighting: Lighting;
+}
 
 export interface Template {
   name: string;
-  build(rng: Rng, width: number, height: number): Scene;
+  /** Names of its arrangements; a level picks one by index. */
+  layouts: readonly string[];
+  build(rng: Rng, width: number, height: number, o: BuildOptions): Scene;
 }

@@ -1,161 +1,120 @@
-import { linear, moon, moonDefs, n, pineRow, rect, snowBank, snowfall, starField } from '../art';
-import { SIZES } from '../props';
+import { arrange, place, populate } from '../place';
 import type { Rng } from '../rng';
-import { populate, type Scene, type Surface } from '../scene';
-import { fence, house, houseDefs, lampDefs, lampPost } from './outdoor';
+import { newScene, type Scene, type Surface } from '../scene';
+import { STORIES } from '../stories';
+import { vignette } from './kit-room';
 import {
-  addVignette,
-  startScene,
-  depthScale,
+  drawLand,
+  drawPath,
+  drawSky,
+  fence,
+  frontDrift,
+  groundScale,
   groundSurface,
-  skySurface,
-  tintProps,
-  vignetteDef,
-} from './shared-scene';
-import type { Template } from './types';
+  snowing,
+  snowSurface,
+} from './kit-outdoor';
+import type { BuildOptions, Template } from './types';
 
-const SKIES = [
-  ['#071032', '#15296b', '#3c5aa6'],
-  ['#0d0b2e', '#2a2266', '#5b4c9e'],
-  ['#061a2c', '#0f3a5e', '#3b7aa0'],
-];
-const GROUND_POOL = [
-  'christmas-tree',
-  'evergreen-tree',
-  'evergreen-tree',
+const GROUND = [
   'snowman-without-snow',
+  'sled',
+  'dog',
   'deer',
   'penguin',
-  'penguin',
-  'wrapped-gift',
-  'wrapped-gift',
-  'wrapped-gift',
-  'sled',
   'rabbit',
-  'dog',
-  'ice-skate',
-  'gloves',
-  'scarf',
-  'teddy-bear',
-  'goose',
-  'skier',
-  'snowboarder',
-  'lollipop',
-  'skis',
-  'black-cat',
-  'chipmunk',
-  'owl',
-  'shopping-bags',
-  'hedgehog',
   'kick-scooter',
+  'wrapped-gift',
+  'present',
+  'teddy-bear',
+  'evergreen-tree',
+  'skier',
+  'owl',
+  'black-cat',
+  'shopping-bags',
+  'person-walking',
+  'woman-walking',
 ];
-const SKY_POOL = ['star', 'glowing-star', 'snowflake', 'snowflake', 'comet', 'dove', 'bird:3'];
+const STORIES_HERE = [
+  'sledAndSnowman',
+  'walkerAndDog',
+  'penguins',
+  'deerAndFawn',
+  'skierAndSkis',
+  'shoppers',
+];
 
-function build(rng: Rng, W: number, H: number): Scene {
-  const { scene, u, portrait } = startScene(W, H);
-  const sky = rng.pick(SKIES);
-  const horizon = H * (portrait ? 0.5 : 0.52);
-  scene.defs.push(
-    linear('sky', [
-      [0, sky[0]!],
-      [0.6, sky[1]!],
-      [1, sky[2]!],
-    ]),
-    linear('snowField', [
-      [0, '#dfe8f7'],
-      [1, '#ffffff'],
-    ]),
-    linear('farHill', [
-      [0, '#b9c9e6'],
-      [1, '#8ea3cc'],
-    ]),
-    vignetteDef(0.65, '#000010', 0.35),
-    moonDefs(),
-    houseDefs(),
-    lampDefs(),
-  );
-  let back = rect(0, 0, W, horizon + u * 4, 'url(#sky)');
-  back += starField(rng, 0, 0, W, horizon - u * 8, Math.round((W * H) / 9000), u);
-  back += moon(W * rng.range(0.62, 0.85), H * rng.range(0.08, 0.14), u * 5.5);
-  back += snowBank(rng, -u, W + u, horizon - u * 7, u * 3, horizon + u * 6, 'url(#farHill)');
-  back += pineRow(rng, 0, W, horizon - u * 2, u * 5, u * 10, '#2c4470', '#dfe8f7');
-  back += snowBank(rng, -u, W + u, horizon - u * 1, u * 1.5, H, '#cfdcf0');
-  back += pineRow(rng, 0, W, horizon + u * 1.5, u * 7, u * 13, '#1d3356', '#eef3fb');
-  scene.layers.push({ z: 0, y: 0, svg: back });
-
-  // Houses along the street.
-  const count = portrait ? 3 : Math.max(3, Math.round(W / (u * 34)));
-  const slot = W / count;
-  let street = '';
-  const houseBase = horizon + u * 9;
-  for (let i = 0; i < count; i++) {
-    const cx = slot * (i + 0.5) + rng.range(-slot * 0.1, slot * 0.1);
-    const hw = Math.min(slot * 0.72, u * rng.range(22, 28));
-    street += house(rng, cx, houseBase + rng.range(-u, u), hw, hw * rng.range(0.62, 0.8), u);
-  }
-  scene.layers.push({ z: 1, y: 0, svg: street });
-  let front = snowBank(rng, -u, W + u, houseBase + u * 2, u * 1.2, H, 'url(#snowField)');
-  front += snowBank(
-    rng,
-    -u,
-    W + u,
-    houseBase + (H - houseBase) * 0.45,
-    u * 2,
-    H,
-    '#ffffff',
-    'opacity="0.55"',
-  );
-  // Footpath.
-  front += `<path d="M${n(W * 0.42)} ${n(houseBase + u * 3)}Q${n(W * 0.3)} ${n(H * 0.8)} ${n(W * 0.2)} ${n(H)}L${n(W * 0.6)} ${n(H)}Q${n(W * 0.55)} ${n(H * 0.8)} ${n(W * 0.5)} ${n(houseBase + u * 3)}Z" fill="#c9d6ec" opacity="0.6"/>`;
-  scene.layers.push({ z: 2, y: 0, svg: front });
-  const fenceY = houseBase + (H - houseBase) * 0.22;
-  const fx0 = rng.chance(0.5) ? W * 0.6 : u * 2;
-  scene.layers.push({ z: 5, y: fenceY, svg: fence(fx0, fx0 + W * 0.36, fenceY, u * 6, u) });
-  for (const lx of [W * 0.15, W * 0.85]) {
-    const ly = houseBase + u * 4;
-    scene.layers.push({ z: 5, y: ly, svg: lampPost(lx + rng.range(-u * 4, u * 4), ly, u * 17, u) });
-  }
-
-  const ground = groundSurface(scene, {
-    name: 'ground',
-    y0: houseBase + u * 5,
-    scale: depthScale(scene, houseBase, 0.7, 0.6),
-    pool: GROUND_POOL,
-    shadow: 0.35,
-    overlap: 0.15,
-  });
-  const skyBand = skySurface(scene, u * 6, horizon - u * 16, SKY_POOL);
-  const yard: Surface = {
-    name: 'yard',
-    x0: u * 2,
-    x1: W - u * 2,
-    y0: houseBase + u * 1,
-    y1: houseBase + u * 3,
-    z: 1.5,
-    scale: () => 0.55,
-    pool: [
-      'evergreen-tree',
-      'christmas-tree',
-      'snowman-without-snow',
-      'deer',
-      'sled',
-      'wrapped-gift',
-      'penguin',
-      'church:30',
-      'hut:20',
-    ],
-    shadow: 0.3,
-    anchor: 'bottom',
-    overlap: 0.1,
+function build(rng: Rng, W: number, H: number, o: BuildOptions): Scene {
+  const scene = newScene(W, H, o.lighting);
+  const u = scene.unit;
+  const horizon = H * 0.34;
+  const sky = drawSky(scene, rng, horizon);
+  drawLand(scene, rng, horizon);
+  const street = horizon + u * 17;
+  const depth = groundScale(scene, horizon, 0.5, 0.75);
+  const surfaces: Surface[] = [sky];
+  const back: Surface = groundSurface(scene, 'street', street, street + u * 2, depth, [
+    'street-lamp',
+    'evergreen-tree',
+    'postbox',
+    'snowman-without-snow',
+    'christmas-tree',
+  ]);
+  const houses: Surface = {
+    ...groundSurface(scene, 'houses', street - u * 1, street - u * 1, depth, []),
+    z: 4,
   };
-  scene.surfaces = [ground, skyBand, yard];
-  populate(scene, skyBand, portrait ? 7 : 8, rng, SIZES);
-  populate(scene, yard, 6, rng, SIZES);
-  populate(scene, ground, portrait ? 28 : 30, rng, SIZES);
-  tintProps(scene, rng, [0, 0, 60, 120, 180, 240, 300]);
-  scene.layers.push({ z: 8, y: 0, svg: snowfall(rng, W, H, Math.round((W * H) / 6000), u) });
-  addVignette(scene);
+  const count = o.layout === 0 ? 4 : 3;
+  const flip = rng.chance(0.5);
+  const slots = Array.from({ length: count }, (_, i) =>
+    o.layout === 0 ? (W * (i + 0.5)) / count : W * [0.16, 0.42, 0.86][i]!,
+  );
+  for (const [i, x] of slots.entries()) {
+    place(scene, houses, rng, 'town-house', {
+      x: flip ? W - x : x,
+      y: street - u * rng.range(0, 1.5),
+      palette: (i * 2 + rng.int(0, 5)) % 6,
+      fixed: true,
+      params: { lit: o.lighting === 'day' ? 0 : rng.pick([1, 2, 3, 3]), roof: rng.int(0, 3) },
+      exact: true,
+    });
+  }
+  if (o.layout === 1) {
+    // A church at the end of the green.
+    place(scene, houses, rng, 'church', {
+      x: flip ? W * 0.33 : W * 0.67,
+      y: street - u * 2,
+      exact: true,
+      flip: false,
+      fixed: true,
+    });
+  }
+  const lamps = o.layout === 0 ? [0.28, 0.73] : [0.3, 0.55];
+  for (const lx of lamps)
+    place(scene, back, rng, 'street-lamp', {
+      x: W * lx + rng.range(-u * 2, u * 2),
+      y: street + u,
+      exact: true,
+    });
+  const front = groundSurface(scene, 'ground', street + u * 8, H - u * 5, depth, GROUND);
+  drawPath(scene, { x: W * (o.layout === 0 ? 0.5 : 0.45), y: street + u * 2 }, { x: W * 0.55, w: W * 0.32 });
+  frontDrift(scene, rng, street + (H - street) * 0.55);
+  if (o.layout === 0)
+    fence(scene, flip ? W * 0.62 : W * 0.04, flip ? W * 0.96 : W * 0.38, street + u * 8, u * 6);
+  surfaces.push(back, front, snowSurface(scene, street + u * 14, H - u * 8, depth));
+  scene.surfaces = surfaces;
+  const stories = [
+    STORIES.presentsUnderTree!,
+    ...rng
+      .shuffle(STORIES_HERE)
+      .slice(0, 3)
+      .map((n) => STORIES[n]!),
+  ];
+  arrange(scene, front, rng, { rows: 3, cols: 5, stories, gaps: 0.25 });
+  populate(scene, back, 1, rng);
+  snowing(scene, rng, 0.8);
+  vignette(scene, 0.25);
   return scene;
 }
 
-export const village: Template = { name: 'village', build };
+export const village: Template = { name: 'village', layouts: ['high street', 'village green'], build };
