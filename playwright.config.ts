@@ -35,8 +35,11 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' },
     },
   ],
+  // The shared server's operator switches interstitials and the banner off and neither ad
+  // network fills a request, so that tests of other features meet no ad (a rewarded video asked
+  // for says none is available); tests/e2e/ads.e2e.ts runs a server of its own.
   webServer: {
-    command: `npx tsx server/start.ts --port ${port} --var var/e2e --level-builds on-demand`,
+    command: `npx tsx server/start.ts --port ${port} --var var/e2e --config tests/e2e/support/remote-config.json --level-builds on-demand`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

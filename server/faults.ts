@@ -159,6 +159,9 @@ export function cutRule(rules: readonly FaultRule[]): FaultRule | undefined {
   return rules.find((r) => r.mode === 'drop' || r.mode === 'stall' || r.mode === 'truncate');
 }
 
+/** How long after the bytes before a drop or stall are sent the cut happens. */
+const CUT_DELAY_MS = 400;
+
 /**
  * Applies the byte-level faults to a body that starts at file offset `start`. `onCut` runs
  * when the stream reaches the byte where a drop or stall was asked for; a truncation ends the
@@ -177,8 +180,10 @@ export function faultStream(
   let done = false;
   const reachLimit = (): void => {
     done = true;
-    // Let the bytes before the cut reach the socket first.
-    if (cut!.mode !== 'truncate') setTimeout(() => onCut(cut!.mode as 'drop' | 'stall'), 50);
+    // Let the bytes before the cut reach the client first: a browser that sees the connection
+    // reset while its page has not yet read what arrived drops those bytes, and a loaded
+    // machine can take a few hundred ms to read them.
+    if (cut!.mode !== 'truncate') setTimeout(() => onCut(cut!.mode as 'drop' | 'stall'), CUT_DELAY_MS);
   };
   return new Transform({
     transform(chunk: Buffer, _enc, callback: TransformCallback) {

@@ -71,4 +71,20 @@ export const BuildSettings = {
   get buildNumber(): string {
     return setting('VITE_BUILD_NUMBER', () => '1');
   },
+  // Ad networks: identifiers of this build's ad units, test device and Unity game.
+  get admobInterstitialUnitId(): string {
+    return setting('VITE_ADMOB_INTERSTITIAL_ID', () => 'ca-app-pub-0000000000000000/1000000001');
+  },
+  get admobRewardedUnitId(): string {
+    return setting('VITE_ADMOB_REWARDED_ID', () => 'ca-app-pub-0000000000000000/1000000002');
+  },
+  get admobBannerUnitId(): string {
+    return setting('VITE_ADMOB_BANNER_ID', () => 'ca-app-pub-0000000000000000/1000000003');
+  },
+  get admobTestDeviceId(): string {
+    return setting('VITE_ADMOB_TEST_DEVICE_ID', () => 'GLIMMERFIND-TEST-DEVICE');
+  },
+  get unityGameId(): string {
+    return setting('VITE_UNITY_GAME_ID', () => '1000001');
+  },
 };

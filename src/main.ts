@@ -25,6 +25,7 @@ import type { WebAudio } from './platform/web/audio';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTab } from './platform/web/single-tab';
 import { appUpdate } from './platform/web/app-update';
+import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { DownloadController } from './services/downloads/download-controller';
@@ -56,6 +57,7 @@ export interface DebugHandle {
   FeedbackManager: typeof FeedbackManager;
   /** The share picture (benchmarks time it). */
   ImageUtils: typeof ImageUtils;
+  AdManager: typeof AdManager;
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -172,6 +174,8 @@ export async function main(): Promise<void> {
           storePageUrl: BuildSettings.storePageUrl,
         });
         setPlatform(web);
+        // A back gesture while an ad or the consent form is up belongs to that page.
+        appNavigator.stack.backInterceptor = web.sdkPageBack;
         // Work of later steps that can begin now, so those steps find it done or under way.
         web.sqlite.warmPool();
         const audio = web.audio as WebAudio | undefined;
@@ -274,6 +278,7 @@ export async function main(): Promise<void> {
       MusicService,
       FeedbackManager,
       ImageUtils,
+      AdManager,
       routes: createRoutes(contentManager!),
       appNavigator,
       MainMenuImageInfo,

@@ -560,3 +560,176 @@ export interface Platform {
   readonly appStore?: AppStore;
   readonly persistentStorage?: PersistentStorage;
 }
+
+// ---------------------------------------------------------------------------
+// Ad networks: the Google Mobile Ads SDK (AdMob) and the Unity Ads SDK
+// ---------------------------------------------------------------------------
+// No ad SDK runs in a browser, so both are simulated (./simulated/ads); the adapters in
+// services/ads are written against these operations and events only. Every event arrives
+// asynchronously on the event loop, never inside the call that caused it.
+
+/** An error of the Google SDK; `toString()` gives the SDK's own description. */
+export interface GoogleAdError {
+  readonly code: number;
+  readonly domain: string;
+  readonly message: string;
+  toString(): string;
+}
+
+export interface GoogleAdapterStatus {
+  readonly state: 'notReady' | 'ready';
+  readonly description: string;
+  /** Seconds the adapter took to start. */
+  readonly latency: number;
+}
+
+export interface GoogleInitializationStatus {
+  /** Mediation adapter class name → its status. */
+  readonly adapterStatuses: Readonly<Record<string, GoogleAdapterStatus>>;
+}
+
+/** A plain ad request: no keywords, no extras. */
+export type GoogleAdRequest = Readonly<Record<string, never>>;
+
+export interface GoogleFullScreenContentCallback<Ad> {
+  onAdShowedFullScreenContent?(ad: Ad): void;
+  onAdImpression?(ad: Ad): void;
+  onAdClicked?(ad: Ad): void;
+  onAdDismissedFullScreenContent?(ad: Ad): void;
+  onAdFailedToShowFullScreenContent?(ad: Ad, error: GoogleAdError): void;
+}
+
+export interface GoogleInterstitialAd {
+  readonly adUnitId: string;
+  fullScreenContentCallback: GoogleFullScreenContentCallback<GoogleInterstitialAd> | undefined;
+  /** Shows the ad over the app; the outcome comes through `fullScreenContentCallback`. */
+  show(): void;
+  /** Releases the ad; a disposed ad cannot be shown. */
+  dispose(): void;
+}
+
+export interface GoogleRewardItem {
+  readonly amount: number;
+  readonly type: string;
+}
+
+export interface GoogleRewardedAd {
+  readonly adUnitId: string;
+  fullScreenContentCallback: GoogleFullScreenContentCallback<GoogleRewardedAd> | undefined;
+  /** `onUserEarnedReward` runs when the video has played to its end, before the dismissal. */
+  show(onUserEarnedReward: (ad: GoogleRewardedAd, reward: GoogleRewardItem) => void): void;
+  dispose(): void;
+}
+
+export interface GoogleLoadCallbacks<Ad> {
+  onAdLoaded(ad: Ad): void;
+  onAdFailedToLoad(error: GoogleAdError): void;
+}
+
+/** Logical pixels. */
+export interface GoogleAdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface GoogleBannerAdListener {
+  onAdLoaded?(ad: GoogleBannerAd): void;
+  onAdFailedToLoad?(ad: GoogleBannerAd, error: GoogleAdError): void;
+  onAdClicked?(ad: GoogleBannerAd): void;
+  onAdImpression?(ad: GoogleBannerAd): void;
+}
+
+export interface GoogleBannerAd {
+  readonly adUnitId: string;
+  readonly size: GoogleAdSize;
+  /** Requests the creative; the listener hears the outcome. */
+  load(): void;
+  /**
+   * Draws the loaded banner inside a view element of the page (the web's counterpart of the
+   * SDK's ad view); returns the function that takes it out again.
+   */
+  attach(host: object): () => void;
+  dispose(): void;
+}
+
+export interface GoogleMobileAds {
+  initialize(): Promise<GoogleInitializationStatus>;
+  updateRequestConfiguration(configuration: { testDeviceIds: readonly string[] }): Promise<void>;
+  loadInterstitial(
+    adUnitId: string,
+    request: GoogleAdRequest,
+    callbacks: GoogleLoadCallbacks<GoogleInterstitialAd>,
+  ): void;
+  loadRewarded(
+    adUnitId: string,
+    request: GoogleAdRequest,
+    callbacks: GoogleLoadCallbacks<GoogleRewardedAd>,
+  ): void;
+  /** The anchored adaptive banner size for a width in logical pixels; null when none fits. */
+  getAnchoredAdaptiveBannerAdSize(
+    orientation: 'portrait' | 'landscape',
+    width: number,
+  ): Promise<GoogleAdSize | null>;
+  createBanner(options: {
+    adUnitId: string;
+    size: GoogleAdSize;
+    request: GoogleAdRequest;
+    listener: GoogleBannerAdListener;
+  }): GoogleBannerAd;
+}
+
+export type UnityAdsInitializationError = 'internalError' | 'invalidArgument' | 'adBlockerDetected';
+export type UnityAdsLoadError =
+  'initializeFailed' | 'internalError' | 'invalidArgument' | 'noFill' | 'timeout';
+export type UnityAdsShowError =
+  | 'notInitialized'
+  | 'notReady'
+  | 'videoPlayerError'
+  | 'invalidArgument'
+  | 'noConnection'
+  | 'alreadyShowing'
+  | 'internalError'
+  | 'timeout';
+
+export interface UnityAds {
+  /** Declares a privacy consent (here: GDPR) before the SDK starts. */
+  setPrivacyConsent(type: 'gdpr' | 'ccpa' | 'pipl' | 'ageGate', value: boolean): Promise<void>;
+  /**
+   * Starts the SDK; exactly one of the callbacks follows. The call itself rejects when the
+   * SDK cannot even be asked (then neither callback runs).
+   */
+  init(options: {
+    gameId: string;
+    testMode: boolean;
+    onComplete(): void;
+    onFailed(error: UnityAdsInitializationError, message: string): void;
+  }): Promise<void>;
+  /** Loads a placement; exactly one of the callbacks follows. */
+  load(
+    placementId: string,
+    callbacks: {
+      onComplete(placementId: string): void;
+      onFailed(placementId: string, error: UnityAdsLoadError, message: string): void;
+    },
+  ): Promise<void>;
+  /**
+   * Shows a loaded placement (which it uses up). `onStart` and `onClick` may come; then
+   * exactly one of `onComplete`, `onSkipped`, `onFailed`.
+   */
+  showVideoAd(
+    placementId: string,
+    callbacks: {
+      onStart?(placementId: string): void;
+      onClick?(placementId: string): void;
+      onComplete(placementId: string): void;
+      onSkipped(placementId: string): void;
+      onFailed(placementId: string, error: UnityAdsShowError, message: string): void;
+    },
+  ): Promise<void>;
+}
+
+/** The ad networks' members of `Platform` (declared here, merged into the interface above). */
+export interface Platform {
+  readonly googleMobileAds?: GoogleMobileAds;
+  readonly unityAds?: UnityAds;
+}

@@ -132,6 +132,22 @@ describe('HistorySync', () => {
     void game;
   });
 
+  it('a back gesture that a page above the routes takes closes nothing and keeps the history entry', () => {
+    const s = new RouteStack();
+    const h = new FakeHistory();
+    const sync = new HistorySync(s, h);
+    void s.push(page());
+    void s.push(page());
+    let adUp = true;
+    s.backInterceptor = () => adUp;
+    h.back(sync);
+    expect(s.depth).toBe(2);
+    expect(h.index).toBe(1);
+    adUp = false;
+    h.back(sync);
+    expect(s.depth).toBe(1);
+  });
+
   it('a traversal whose popstate never comes is given up after the timeout', () => {
     const s = new RouteStack();
     const h = new FakeHistory();

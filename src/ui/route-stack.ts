@@ -22,6 +22,11 @@ export class RouteStack {
   private _entries: LiveEntry[] = [];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
+  /**
+   * Asked first on every back gesture: true when something drawn above the routes (a page of
+   * an outside SDK, such as an ad) took the gesture, which then closes no route.
+   */
+  backInterceptor: (() => boolean) | undefined;
 
   /** Every route still drawn, bottom first, including those fading out. */
   get entries(): readonly StackEntry[] {
@@ -94,6 +99,7 @@ export class RouteStack {
    * business). Returns whether a route was closed.
    */
   back(): boolean {
+    if (this.backInterceptor?.() === true) return false;
     const live = this.live;
     if (live.length <= 1) return false;
     const top = live[live.length - 1] as LiveEntry;

@@ -177,6 +177,27 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'settings',
+    reach: async (r) => {
+      const page = await returningHome(r);
+      await page.locator('.gf-home__settings').click();
+      await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
+      await expect(page.locator('.gf-route--translucent').last()).toHaveCSS('opacity', '1');
+      return page;
+    },
+  },
+  {
+    name: 'settings: privacy panel',
+    reach: async (r) => {
+      const page = await returningHome(r);
+      await page.locator('.gf-home__settings').click();
+      await expect(page.locator('.gf-route--translucent').last()).toHaveCSS('opacity', '1');
+      await page.getByRole('button', { name: 'Privacy' }).click();
+      await expect(page.getByRole('region', { name: 'Privacy' })).toBeVisible();
+      return page;
+    },
+  },
+  {
     name: 'cross-promotion',
     reach: async (r) => {
       const server = await r.promoServer();

@@ -223,7 +223,14 @@ for (const [name, device] of [
 test('phone: with no interstitial ready the promotion stands in for it and counts as an impression', async ({
   browser,
 }) => {
-  const page = await returningPlayer(browser, phone, promotion({ cross_timeout: 0, cross_for_backup: true }));
+  // Neither ad network fills a request, however soon they have started.
+  const values = promotion({
+    cross_timeout: 0,
+    cross_for_backup: true,
+    test_ads_admob_fill_rate: 0,
+    test_ads_unity_fill_rate: 0,
+  });
+  const page = await returningPlayer(browser, phone, values);
   await seriesWalked(page);
   await openFirstLevel(page);
   await expect(page.locator('.gf-cp')).toBeVisible({ timeout: 15_000 });

@@ -130,10 +130,13 @@ test('a transfer cut half-way resumes from where it stopped on "Try again"', asy
   await expectPlayable(page, '14');
   await expectInstalled(page, '14');
   const asked = (await server.cdnRequests()).slice(before).filter((r) => r.path === '/res/levels/14.lvp');
-  expect(asked.map((r) => [r.range, r.status])).toEqual([
-    [undefined, 200],
-    [`bytes=${half}-`, 206],
-  ]);
+  // The continuation starts where the stored bytes end: at most the half sent before the cut
+  // (a browser may lose the last of them to the reset), and never from the start.
+  expect(asked.map((r) => r.status)).toEqual([200, 206]);
+  expect(asked[0]!.range).toBeUndefined();
+  const from = Number(/^bytes=(\d+)-$/.exec(asked[1]!.range ?? '')?.[1]);
+  expect(from).toBeGreaterThan(0);
+  expect(from).toBeLessThanOrEqual(half);
 });
 
 test('thumbnails of levels that are only on the CDN replace their spinners', async ({ page }) => {

@@ -2,9 +2,10 @@
  * Builds every app asset (ui pictures, sounds, animations, icons, cross-promotion pictures)
  * from code. Output is deterministic: running it twice gives the same files.
  *
- *   npx tsx tools/assets/build.ts [--only ui,sounds,animations,icons,crosspromo]
+ *   npx tsx tools/assets/build.ts [--only ui,sounds,animations,icons,crosspromo,ads]
  */
 import { relative } from 'node:path';
+import { buildAds } from './ads';
 import { resetArtIds } from './lib/art';
 import { buildCrossPromo } from './crosspromo';
 import { buildIcons } from './icons';
@@ -21,6 +22,7 @@ const stages: Record<string, () => Promise<Written[]>> = {
   animations: () => buildAnimations(publicDir),
   icons: () => buildIcons(publicDir),
   crosspromo: () => buildCrossPromo(root),
+  ads: () => buildAds(publicDir),
 };
 
 async function main(): Promise<void> {

@@ -1,14 +1,17 @@
+import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
 import { gameOverlayViews } from '../../screens/game/game-overlays';
 import type { GameRoutes, GameServices } from '../../screens/game/game-services';
-import { AdManager } from '../../services/ads/ad-manager';
+import { AdEvents, AdManager, logAdEvent } from '../../services/ads/ad-manager';
 import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
+import { GameBanner } from '../../services/ads/game-banner';
 import { Analytics } from '../../services/analytics/analytics';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
 import type { ContentManager } from '../../services/content/content-manager';
 import { Bank } from '../../services/persistence/bank';
 import { PersistenceService } from '../../services/persistence/persistence-service';
 import { Settings } from '../../services/persistence/settings';
+import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
 import { appLifecycle } from '../../ui/lifecycle';
 import { reportError, safely } from '../../utils/report-error';
 import { levelShareServices } from './level-share-services';
@@ -53,7 +56,7 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     addHint: () => safely(() => (Settings.instance.hints = Bank.instance.getHints() + 1)),
     mainSection: () => contentManager.levelsInPlayOrder,
     showInterstitial,
-    showRewarded: (onResult) => AdManager.instance.showRewarded(onResult),
+    showRewarded: (onResult) => AdManager.instance.showRewarded(onResult, 'hint'),
     completeSetup: async () => {
       await updateConsent();
       await initPlugin();
@@ -63,6 +66,21 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
         await events.setAdvertiserTracking(true, true);
       }
       AdManager.instance.init();
+    },
+    createBanner: ({ isTutorial, rebuild }) => {
+      const sdk = platform().googleMobileAds;
+      if (!sdk) return undefined;
+      return new GameBanner({
+        sdk,
+        adUnitId: BuildSettings.admobBannerUnitId,
+        shouldShowBanner: () => {
+          const rc = RemoteConfigManager.instance;
+          return rc.isInitialized && rc.shouldShowBanner;
+        },
+        isTutorial,
+        rebuild,
+        onImpression: () => logAdEvent(AdEvents.impression, { ad_format: 'banner', ad_source: 'admob' }),
+      });
     },
     logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),
     logActivityEnd: () => safely(() => Analytics.instance.logActivityEnd()),

@@ -7,7 +7,7 @@ export function createFailServices(): FailServices {
   return {
     showRewarded: (onDone) => {
       try {
-        return AdManager.instance.showRewarded(onDone);
+        return AdManager.instance.showRewarded(onDone, 'lives');
       } catch {
         return false;
       }

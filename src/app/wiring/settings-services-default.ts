@@ -1,8 +1,8 @@
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import type { ConsentService } from '../../platform/types';
 import type { ConsentInfo, SettingsServices } from '../../screens/settings/settings-services';
 import { FeedbackManager } from '../../services/audio/feedback-manager';
+import { loadConsentInfo, showConsentForm } from '../../services/ads/ad-utils';
 import { MusicService } from '../../services/audio/music-service';
 import { showMessageBox } from '../../ui/kit';
 import { playTapFeedback } from '../../ui/tap-feedback';
@@ -17,37 +17,17 @@ export interface SettingsConsent {
   showConsentForm(): Promise<ConsentInfo>;
 }
 
-const NO_CONSENT_FORM: ConsentInfo = { formAvailable: false };
-
-/** The consent form that is up, whichever opening of the page asked for it. */
-let openForm: Promise<ConsentInfo> | undefined;
-
 /**
- * The consent platform as the settings page sees it. Without one (or while it cannot answer)
- * there is no form to offer, so the privacy text leaves the consent sentence out. At most one
- * form is open: asking again while it is up waits for that form.
+ * The ads' consent seam: it never fails (no platform or an error means no form to offer, so
+ * the privacy text leaves the consent sentence out), and only one form is ever open — one the
+ * settings page asks for while the start-up form is up is that same form.
  */
-export function settingsConsent(
-  service: () => ConsentService | undefined = () => platform().consent,
-): SettingsConsent {
-  const loadConsentInfo = async (): Promise<ConsentInfo> => {
-    const consent = service();
-    return consent ? consent.requestInfoUpdate() : NO_CONSENT_FORM;
-  };
-  return {
-    loadConsentInfo,
-    showConsentForm: () => {
-      const consent = service();
-      if (!consent) return Promise.resolve(NO_CONSENT_FORM);
-      return (openForm ??= consent.showForm().finally(() => (openForm = undefined)));
-    },
-  };
-}
+const adsConsent: SettingsConsent = { loadConsentInfo, showConsentForm };
 
 /** The settings page wired to the app's singletons, for one opening on `host`. */
 export function createSettingsServices(
   host: ScreenHost,
-  consent: SettingsConsent = settingsConsent(),
+  consent: SettingsConsent = adsConsent,
 ): SettingsServices {
   const fm = () => FeedbackManager.instance;
   return {

@@ -19,6 +19,13 @@ import { createWebRemoteConfig } from './remote-config';
 import { createWebSqlite, type WebSqliteEngine } from './sqlite';
 import { createSimulatedReview } from '../simulated/review';
 import { createWebNotifications } from './notifications';
+import { createRecordingAppEvents } from '../simulated/app-events';
+import { createSimulatedGoogleMobileAds } from '../simulated/ads/google-mobile-ads';
+import { createSimulatedUnityAds } from '../simulated/ads/unity-ads';
+import { CONSENT_REQUIRED_KEY, createSimulatedConsent } from '../simulated/consent';
+import { parseRemoteBool } from '../shared/remote-config-values';
+import { createLazyAdsPresenter, createLazyConsentForm } from './lazy-ads-ui';
+import { createWebTracking } from './tracking';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './orientation';
 
 export interface WebPlatform extends Platform {
@@ -26,6 +33,11 @@ export interface WebPlatform extends Platform {
   readonly crash: RecordingCrashReporter;
   readonly sqlite: WebSqliteEngine;
   readonly images: WebImageCodec;
+  /**
+   * The system back gesture while a page of an outside SDK (an ad, the consent form) is over
+   * the app: true when that page took it, so the app's own pages stay as they are.
+   */
+  readonly sdkPageBack: () => boolean;
 }
 
 /** The build's addresses and version that the browser platform reports to. */
@@ -59,6 +71,25 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     }).sink,
   );
   const urls = createWebUrls();
+  const appStore = createStorePageLauncher(urls, options.storePageUrl);
+  const remoteConfig = createWebRemoteConfig({ configUrl: options.configUrl });
+  const packageInfo = appPackageInfo();
+  const ads = createLazyAdsPresenter({
+    document,
+    assetUrl: (key) => assets.urlFor(key),
+    openStore: (appId) => void appStore.openStorePage(appId),
+  });
+  const adOptions = {
+    presenter: ads,
+    config: () => remoteConfig,
+    inForeground: () => document.visibilityState !== 'hidden',
+    online: () => navigator.onLine,
+  };
+  const consentForm = createLazyConsentForm({
+    document,
+    appName: packageInfo.appName,
+    logoUrl: assets.urlFor('assets/ui/shop_logo.jpg'),
+  });
   return {
     files,
     assets,
@@ -72,20 +103,30 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     haptics: createWebHaptics(),
     share: createWebShare(files),
     urls,
-    appStore: createStorePageLauncher(urls, options.storePageUrl),
+    appStore,
     email: createWebEmail(),
     device: await createWebDevice(),
     review: createSimulatedReview({ document }),
     notifications: createWebNotifications(),
     audio: createWebAudio({ assets }),
-    remoteConfig: createWebRemoteConfig({ configUrl: options.configUrl }),
+    remoteConfig,
     analytics: createWebAnalytics({ eventsUrl: options.eventsUrl, lifecycleTarget: window }),
-    packageInfo: appPackageInfo(),
+    packageInfo,
+    googleMobileAds: createSimulatedGoogleMobileAds(adOptions),
+    unityAds: createSimulatedUnityAds(adOptions),
+    consent: createSimulatedConsent({
+      regionRequiresConsent: () => parseRemoteBool(remoteConfig.getString(CONSENT_REQUIRED_KEY)),
+      form: consentForm,
+      storage: localStorage,
+    }),
+    tracking: createWebTracking(),
+    appEvents: createRecordingAppEvents(),
     frames: webFrames,
     // Absent where the page is not a secure context (navigator.storage is undefined there).
     ...('storage' in navigator && typeof navigator.storage?.persist === 'function'
       ? { persistentStorage: navigator.storage }
       : {}),
     systemUi: { enterImmersive, lockPortrait, installOrientationGuard: () => installOrientationGuard() },
+    sdkPageBack: () => ads.handleBack() || consentForm.handleBack(),
   };
 }

@@ -581,3 +581,28 @@ describe('dispose', () => {
     expect(f.host.pushes).toHaveLength(0);
   });
 });
+
+describe('banner', () => {
+  it('starts once with the floor of the screen width, rebuilds on load, is released on dispose', async () => {
+    const f = createFixture({ isTutorial: true });
+    const banner = {
+      _initBannerAd: vi.fn(async () => undefined),
+      _buildBannerAd: () => ({ kind: 'none' }) as const,
+      dispose: vi.fn(),
+    };
+    let options: { isTutorial: boolean; rebuild: () => void } | undefined;
+    f.services.createBanner = (o) => ((options = o), banner);
+    (f.state.widget as { screenWidth: number }).screenWidth = 390.7;
+    f.state.initState();
+    expect(banner._initBannerAd).toHaveBeenCalledExactlyOnceWith(390);
+    expect(options?.isTutorial).toBe(true);
+    expect(f.state._buildBannerAd()).toEqual({ kind: 'none' });
+    f.state.dispose();
+    expect(banner.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an ad network the slot is an empty box of no height', async () => {
+    const f = await open();
+    expect(f.state._buildBannerAd()).toEqual({ kind: 'space', height: 0 });
+  });
+});

@@ -26,7 +26,13 @@ import {
   restoreSavedGame,
   savedGameOf,
 } from './game-rules';
-import type { GameServices, LevelDownloadOutcome, TrailFlight } from './game-services';
+import type {
+  BannerSlot,
+  GameBannerAd,
+  GameServices,
+  LevelDownloadOutcome,
+  TrailFlight,
+} from './game-services';
 import { HINT_FADE_OUT_MS, HintFlow } from './hint-flow';
 import { LevelSource } from './level-source';
 import { ResumePrompt, RESUME_PROMPT_AFTER_MS, RESUME_SUPPRESSION_MS } from './resume-prompt';
@@ -134,6 +140,8 @@ export class GameScreenState extends ScreenState {
   _lastTapPosition: ScreenPoint | undefined;
   _progressIconPositions: ScreenPoint[] = [];
   _setupDone = false;
+  /** The banner ad of this page. */
+  _banner: GameBannerAd | undefined;
 
   readonly geometry = new BoardGeometry();
   readonly hints: HintFlow = new HintFlow(this);
@@ -259,8 +267,22 @@ export class GameScreenState extends ScreenState {
     this._unsubscribeLifecycle = s.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     s.setNextLevelToPlay(this.widget.levelIndex);
     this._isTablet = isTablet(this.host.screenSize());
+    this._initBannerAd(Math.floor(this.widget.screenWidth));
     void this._loadOrDownloadLevel();
     this.tutorialOverlays.init();
+  }
+
+  /** Starts the page's banner (when remote configuration asks for one). */
+  _initBannerAd(width: number): void {
+    this._banner = this.services.createBanner({
+      isTutorial: this.widget.isTutorial,
+      rebuild: () => this.rebuild(),
+    });
+    this._banner?._initBannerAd(width).catch((error: unknown) => this.services.recordError(error));
+  }
+
+  _buildBannerAd(): BannerSlot {
+    return this._banner?._buildBannerAd() ?? { kind: 'space', height: 0 };
   }
 
   async _loadOrDownloadLevel(): Promise<void> {
@@ -828,6 +850,7 @@ export class GameScreenState extends ScreenState {
     this.tutorial.removeOverlay();
     this.tutorialOverlays.dispose();
     this._trailFlight?.dispose();
+    this._banner?.dispose();
     this.levelSource.dispose();
     this._unsubscribeLifecycle?.();
     super.dispose();

@@ -6,6 +6,7 @@ import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { LivesWidget } from '../../widgets/lives-widget';
 import { ProgressWidget } from '../../widgets/progress-widget';
+import { BannerSlotView } from './banner-slot';
 import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
 import { createViewHandles, type GameViewHandles } from './game-view-handles';
@@ -121,8 +122,7 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
       <div class="gf-game__hint-row">
         {hintHidden ? null : <HintButton state={state} handle={handles.hintButton} size={icon * 1.2} />}
       </div>
-      {/* The banner ad's slot. */}
-      <div class="gf-game__banner" />
+      <BannerSlotView slot={state._buildBannerAd()} />
       <div style={{ height: '20px', flex: 'none' }} />
     </div>
   );

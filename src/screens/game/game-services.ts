@@ -9,6 +9,28 @@ import type { LevelShareServices } from '../../widgets/level-share';
 
 export type LevelDownloadOutcome = 'success' | 'failure';
 
+/** What the banner slot holds. */
+export type BannerSlot =
+  /** The tutorial: a box of no size. */
+  | { readonly kind: 'none' }
+  /** Room of the banner's height while it loads, or after it failed; 0 without a banner. */
+  | { readonly kind: 'space'; readonly height: number }
+  /** The loaded banner at its own size; `attach` draws it in an element of the page. */
+  | {
+      readonly kind: 'banner';
+      readonly width: number;
+      readonly height: number;
+      readonly ad: { attach(host: object): () => void };
+    };
+
+/** The banner of one game page: loaded once at the start, released when the page closes. */
+export interface GameBannerAd {
+  /** `width`: the screen width in logical pixels, fraction dropped. */
+  _initBannerAd(width: number): Promise<void>;
+  _buildBannerAd(): BannerSlot;
+  dispose(): void;
+}
+
 /**
  * Everything the game page asks of the rest of the app. The page builds the real set from the
  * app's singletons; unit tests hand in fakes.
@@ -58,6 +80,8 @@ export interface GameServices {
    */
   showRewarded(onResult: (rewarded: boolean) => void): boolean;
   completeSetup(): Promise<void>;
+  /** The page's banner, or undefined where the app has no ad network. */
+  createBanner(options: { isTutorial: boolean; rebuild: () => void }): GameBannerAd | undefined;
 
   logActivityStart(name: string): void;
   logActivityEnd(): void;

@@ -130,6 +130,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       ),
     showInterstitial: (onDone) => onDone(),
     completeSetup: vi.fn(async () => undefined),
+    createBanner: () => undefined,
     logActivityStart: count('activityStart'),
     logActivityEnd: count('activityEnd'),
     logLevelStartEvent: count('levelStart'),

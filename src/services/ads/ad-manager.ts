@@ -1,8 +1,34 @@
+import { BuildSettings } from '../../build-settings';
+import { platform } from '../../platform';
+import type { AnalyticsParams } from '../../platform/types';
+import { Analytics } from '../analytics/analytics';
 import { MusicService } from '../audio/music-service';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
 import { Settings } from '../persistence/settings';
 import { AdConfig } from './ad-config';
-import type { AdSource } from './ad-source';
+import type { AdSource, FullScreenAdFormat } from './ad-source';
+import { GoogleAdSource } from './google-ad-source';
+import { UnityAdSource } from './unity-ad-source';
+
+/** What a rewarded video was watched for. */
+export type RewardPlacement = 'hint' | 'lives';
+
+/** Analytics events of the ads, read by the operator console's ads view. */
+export const AdEvents = {
+  /** `ad_format`: "interstitial" | "rewarded" | "banner"; `ad_source`: the network's lower-case name. */
+  impression: 'ad_impression',
+  /** `ad_source`, `placement`: a rewarded video watched to its reward. */
+  reward: 'ad_reward',
+} as const;
+
+/** Sends an ads event; analytics that are not there or fail never touch the ad flow. */
+export function logAdEvent(name: string, parameters: AnalyticsParams): void {
+  try {
+    void Analytics.instance.logEvent(name, { parameters });
+  } catch (error) {
+    console.debug('ads event not logged', error);
+  }
+}
 
 /** The cross-promotion's way into the interstitial flow; installed by the cross-promotion module. */
 export interface CrossPromoAdHook {
@@ -10,9 +36,9 @@ export interface CrossPromoAdHook {
 }
 
 /**
- * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. No network
- * SDK is part of this build yet, so `sources` stays empty: interstitial requests end at once
- * and rewarded videos are never available.
+ * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. Until
+ * `init` has run `sources` is empty: interstitial requests end at once (with the
+ * cross-promotion's chances) and no rewarded video is available.
  */
 export class AdManager {
   private static _instance: AdManager | undefined;
@@ -41,17 +67,36 @@ export class AdManager {
     return this._initialized;
   }
 
-  /** Starts the ad networks; runs once per process. */
+  /**
+   * Creates and starts the adapter of every network the platform has, and registers them.
+   * Runs once per process: a second pair of adapters would load ads with timers of its own.
+   */
   init(): void {
     if (this._initialized) return;
     this._initialized = true;
-    // No ad-network SDK is linked into this build; the waterfall therefore has no sources.
-    console.debug('AdManager.init: no ad network available in this build, none registered');
+    const p = platform();
+    const sources: Array<[string, AdSource]> = [];
+    if (p.googleMobileAds) {
+      const units = {
+        interstitial: BuildSettings.admobInterstitialUnitId,
+        rewarded: BuildSettings.admobRewardedUnitId,
+        testDeviceId: BuildSettings.admobTestDeviceId,
+      };
+      sources.push(['AdMob', new GoogleAdSource(p.googleMobileAds, units)]);
+    }
+    if (p.unityAds) sources.push(['Unity', new UnityAdSource(p.unityAds, BuildSettings.unityGameId)]);
+    for (const [name, source] of sources) {
+      source.initAdSourceWithPreloadCallback(() => {});
+      this.registerSource(name, source);
+    }
   }
 
   /** Registers an adapter under its lower-case name (network modules and tests). */
   registerSource(name: string, source: AdSource): void {
-    this.sources.set(name.toLowerCase(), source);
+    const key = name.toLowerCase();
+    source.onImpression = (format: FullScreenAdFormat) =>
+      logAdEvent(AdEvents.impression, { ad_format: format, ad_source: key });
+    this.sources.set(key, source);
   }
 
   private _adConfig(): AdConfig | undefined {
@@ -134,8 +179,11 @@ export class AdManager {
     callback();
   }
 
-  /** True when a rewarded video is showing; `callback` then follows with the reward flag. */
-  showRewarded(callback: (rewardEarned: boolean) => void): boolean {
+  /**
+   * True when a rewarded video is showing; `callback` then follows with the reward flag.
+   * `placement` names what the reward is for in the analytics.
+   */
+  showRewarded(callback: (rewardEarned: boolean) => void, placement?: RewardPlacement): boolean {
     const config = this._adConfig();
     if (!config) return false;
     for (const name of config.waterfall) {
@@ -144,6 +192,7 @@ export class AdManager {
       MusicService.instance.pauseAudioBeforeAds();
       source.showRewardAd((earned) => {
         void MusicService.instance.restoreAudioAfterAds();
+        if (earned && placement) logAdEvent(AdEvents.reward, { ad_source: name, placement });
         callback(earned);
       });
       return true;

@@ -1,5 +1,10 @@
 import { platform } from '../../platform';
-import type { ConsentService, TrackingAuthorization, TrackingStatus } from '../../platform/types';
+import type {
+  ConsentInformation,
+  ConsentService,
+  TrackingAuthorization,
+  TrackingStatus,
+} from '../../platform/types';
 import { Analytics } from '../analytics/analytics';
 
 function optional<T>(read: () => T | undefined): T | undefined {
@@ -12,15 +17,62 @@ function optional<T>(read: () => T | undefined): T | undefined {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The consent form that is open, shared by whoever asks for it while it is up. */
+let openForm: Promise<ConsentInformation> | undefined;
+
+/** Shows the form, or joins the one already open: never two forms at once. */
+function openConsentForm(consent: ConsentService): Promise<ConsentInformation> {
+  return (openForm ??= consent.showForm().finally(() => (openForm = undefined)));
+}
+
 /** Refreshes the advertising consent and shows the consent form when it is required. Never fails. */
 export async function updateConsent(): Promise<void> {
   const consent: ConsentService | undefined = optional(() => platform().consent);
   if (!consent) return;
   try {
     const info = await consent.requestInfoUpdate();
-    if (info.status === 'required' && info.formAvailable) await consent.showForm();
+    if (info.status === 'required' && info.formAvailable) await openConsentForm(consent);
   } catch (error) {
     console.log(`Error showing consent form: ${String(error)}`);
+  }
+}
+
+/** What the settings page is told when there is no consent platform or it could not answer. */
+const NO_CONSENT_FORM: ConsentInformation = { status: 'unknown', formAvailable: false };
+
+/**
+ * The consent platform's information, refreshed (status, whether a form is available): the
+ * settings page offers the form only when `formAvailable`. Never fails.
+ */
+export async function loadConsentInfo(): Promise<ConsentInformation> {
+  const consent = optional(() => platform().consent);
+  if (!consent) return NO_CONSENT_FORM;
+  try {
+    return await consent.requestInfoUpdate();
+  } catch (error) {
+    console.log(`Error loading consent information: ${String(error)}`);
+    return NO_CONSENT_FORM;
+  }
+}
+
+/** Whether the platform has a consent form for this player (the settings page offers it then). */
+export async function isConsentFormAvailable(): Promise<boolean> {
+  return (await loadConsentInfo()).formAvailable;
+}
+
+/**
+ * Opens the consent form for the player to change the choice. At most one form is open: a call
+ * while one is up waits for that form. Resolves with the information after it closed; never
+ * fails (an error is printed and the information read afresh).
+ */
+export async function showConsentForm(): Promise<ConsentInformation> {
+  const consent = optional(() => platform().consent);
+  if (!consent) return NO_CONSENT_FORM;
+  try {
+    return await openConsentForm(consent);
+  } catch (error) {
+    console.log(`Error showing consent form: ${String(error)}`);
+    return loadConsentInfo();
   }
 }
 
