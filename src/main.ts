@@ -5,9 +5,10 @@
 // full-screen message names the step. Every uncaught error afterwards (window "error" and
 // "unhandledrejection") is recorded too.
 
+import './early-start';
 import { h, render } from 'preact';
 import { MyApp } from './app/app';
-import { createRoutes, type AppRoutes } from './app/routes';
+import { createRoutes, preloadLaterScreens, type AppRoutes } from './app/routes';
 import { startFieldMeasurements } from './app/field-measurements-default';
 import { showStartupFailure } from './app/startup-failure';
 import { installCrossPromo, loadedCrossPromo } from './app/wiring/crosspromo-default';
@@ -121,9 +122,33 @@ async function registerServiceWorker(): Promise<void> {
   }
 }
 
+/**
+ * Loads the chunk of the screens after the first one as soon as the first frame is on screen
+ * (a task after it), so that a tap on a level does not wait for it; a touch before that starts
+ * it at once. While a returning player's grid reads its catalogue and thumbnails, the chunk
+ * fills the main thread's idle time.
+ */
+function preloadAfterFirstFrame(): void {
+  let started = false;
+  let settle: () => void = () => undefined;
+  laterScreensSettled = new Promise<void>((resolve) => (settle = resolve));
+  const start = () => {
+    if (started) return;
+    started = true;
+    window.removeEventListener('pointerdown', start, true);
+    void preloadLaterScreens()
+      .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
+      .finally(settle);
+  };
+  window.addEventListener('pointerdown', start, true);
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
+
+/** Settles once the preload above has finished or failed; undefined before the first frame. */
+let laterScreensSettled: Promise<void> | undefined;
+
 export async function main(): Promise<void> {
-  // Fetching and compiling the database engine is the longest part of start-up: begin it now,
-  // in parallel with everything before the saved-games step (it opens no file yet).
+  // Started by ./early-start already; a second call does nothing.
   prestartSqliteWorker();
   installCrashHooks();
   setAppOrigin(location.origin);
@@ -227,6 +252,7 @@ export async function main(): Promise<void> {
         setTapFeedback(() => FeedbackManager.instance.handleTap());
         root.replaceChildren(); // the top bar drawn by index.html
         render(h(MyApp, { contentManager: contentManager! }), root);
+        preloadAfterFirstFrame();
       },
     },
     {
@@ -278,7 +304,9 @@ export async function main(): Promise<void> {
     reportError(error, error instanceof Error ? error.stack : undefined);
   });
   if (outcome.completed) {
-    void registerServiceWorker();
+    // The worker's caching waits for the first screen and the later screens' chunk: it does
+    // not compete with them, and the chunk is among what the page lists for it to cache.
+    void (laterScreensSettled ?? Promise.resolve()).then(registerServiceWorker);
     startFieldMeasurements();
   } else {
     showStartupFailure(root, outcome.failedStep ?? '', outcome.error);

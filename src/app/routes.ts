@@ -3,8 +3,6 @@
 // module fills in.
 
 import type { MainMenuImageInfo } from '../models/main-menu-image-info';
-import { FailScreen } from '../screens/fail/fail-screen';
-import { GameScreen } from '../screens/game/game-screen';
 import type { GameRoutes } from '../screens/game/game-services';
 import { HomeScreen } from '../screens/home/home-screen';
 import type { HomeRoutes } from '../screens/home/home-services';
@@ -14,17 +12,22 @@ import {
   PlayedLevelChoiceScreen,
   UserChoice,
 } from '../screens/played-level-choice/played-level-choice-screen';
-import { ResumeGameScreen } from '../screens/resume-game/resume-game-screen';
-import { SettingsScreen } from '../screens/settings/settings-screen';
-import { SuccessScreen } from '../screens/success/success-screen';
 import type { ContentManager } from '../services/content/content-manager';
 import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
-import { createGameServices } from './wiring/game-services-default';
+import { DeferredModule } from './deferred-route';
 import { createHomeServices } from './wiring/home-services-default';
-import { createFailServices, createResumeGameServices } from './wiring/prompt-services-default';
-import { createSettingsServices } from './wiring/settings-services-default';
-import { createSuccessServices } from './wiring/success-services-default';
+
+// The game and its prompts are not part of the first screen: their own chunk.
+const later = new DeferredModule(() => import('./later-screens'));
+
+/**
+ * Starts loading the screens after the first one, so that a tap on a level does not wait for
+ * them. Called once the first screen has been painted.
+ */
+export function preloadLaterScreens(): Promise<unknown> {
+  return later.load();
+}
 
 /** Every page of the app, ready to push. */
 export interface AppRoutes {
@@ -55,25 +58,33 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
   const app: AppRoutes = {
     home: () => HomeScreen.route(createHomeServices(contentManager, homeRoutes, libraryRoutes)),
     game: (isTutorial, levelIndex, imageInfo, screenWidth) =>
-      GameScreen.route(
-        { isTutorial, levelIndex, imageInfo, screenWidth },
-        createGameServices(contentManager, gameRoutes(screenWidth)),
+      later.route('page', (m) =>
+        m.GameScreen.route(
+          { isTutorial, levelIndex, imageInfo, screenWidth },
+          m.createGameServices(contentManager, gameRoutes(screenWidth)),
+        ),
       ),
-    success: (imageInfo) => SuccessScreen.route(imageInfo, createSuccessServices(contentManager)),
-    fail: () => FailScreen.route(createFailServices()),
+    success: (imageInfo) =>
+      later.route('translucent', (m) =>
+        m.SuccessScreen.route(imageInfo, m.createSuccessServices(contentManager)),
+      ),
+    fail: () => later.route('translucent', (m) => m.FailScreen.route(m.createFailServices())),
     resume: (imagePath, gameID, foundCount, totalCount, imageHeight, imageWidth) =>
-      ResumeGameScreen.route(
-        imagePath,
-        gameID,
-        foundCount,
-        totalCount,
-        imageHeight,
-        imageWidth,
-        createResumeGameServices(),
+      later.route('translucent', (m) =>
+        m.ResumeGameScreen.route(
+          imagePath,
+          gameID,
+          foundCount,
+          totalCount,
+          imageHeight,
+          imageWidth,
+          m.createResumeGameServices(),
+        ),
       ),
     replayChoice: (imagePath, gameID, levelProgress, h, w) =>
       PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
-    settings: () => SettingsScreen.route((host) => createSettingsServices(host)),
+    settings: () =>
+      later.route('translucent', (m) => m.SettingsScreen.route((host) => m.createSettingsServices(host))),
   };
 
   const gameRoutes = (screenWidth: number): GameRoutes => ({
