@@ -114,6 +114,8 @@ async function openLevel(page: Page, id: string, index: number): Promise<void> {
   // The boards are measured: taps land where the pictures are.
   await expect(live.locator('.gf-game__progress')).toHaveCSS('opacity', '1');
   await expect(page.locator('.gf-route--exiting')).toHaveCount(0);
+  // The page has faded in: taps reach it.
+  await expect(page.locator('.gf-navigator__shield')).toHaveCount(0);
 }
 
 /** The ads events this page's installation has delivered to the server's events log. */

@@ -64,17 +64,22 @@ onBothSizes('success page', (size) => {
     await setCompleted(page, 7);
   });
 
-  test('a portrait level: the preview keeps its proportions, every ring lies on the picture, the title names level 3', async ({
+  test('the preview keeps the level picture’s proportions, every ring lies on the picture, the title names level 3', async ({
     page,
   }) => {
     await viewLevel(page, '3');
     const preview = page.locator('.gf-success__preview');
     await expect(preview.locator('.gf-diff')).toHaveCount((await readDiffs(page, '3')).length);
     await page.waitForTimeout(2600); // every part has faded in
-    await page.screenshot({ path: `${shots}/success-portrait-${size}.png` });
+    await page.screenshot({ path: `${shots}/success-preview-${size}.png` });
 
     const box = (await preview.boundingBox())!;
-    expect(box.width / box.height).toBeCloseTo(1024 / 1536, 2);
+    // Every released level is landscape now; the box follows the picture whatever its shape.
+    const picture = await page.evaluate(async () => {
+      const bitmap = await createImageBitmap(await (await fetch('/assets/levels/3/base.jpg')).blob());
+      return { width: bitmap.width, height: bitmap.height };
+    });
+    expect(box.width / box.height).toBeCloseTo(picture.width / picture.height, 2);
     const rings = await preview.locator('.gf-diff').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();

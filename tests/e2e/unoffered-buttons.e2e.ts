@@ -45,7 +45,10 @@ onBothSizes('buttons not offered yet', (size) => {
     await page.evaluate(() => window.__glimmerfind!.PersistenceService.instance.deleteSavedGame('1'));
     await openLevel(page, '1', 0);
     await page.screenshot({ path: `${shots}/game-controls-${size}.png` });
-    await expectHonest(page, page.locator('.gf-game').getByRole('button', { name: 'Hint' }));
+    // Settings first: presses are ignored while the hint's spotlight is up.
     await expectHonest(page, page.locator('.gf-game').getByRole('button', { name: 'Settings' }));
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Close' }).tap();
+    await expect(page.locator('.gf-navigator__shield')).toHaveCount(0);
+    await expectHonest(page, page.locator('.gf-game').getByRole('button', { name: 'Hint' }));
   });
 });
