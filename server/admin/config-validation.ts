@@ -30,11 +30,11 @@ export type Checked = { ok: true; value: unknown } | { ok: false; error: string 
 
 const fail = (error: string): Checked => ({ ok: false, error });
 
-function checkString(spec: RemoteConfigKey, text: string): Checked {
+function checkString(def: RemoteConfigKey, text: string): Checked {
   if (text.length > MAX_TEXT_LENGTH) return fail(`at most ${MAX_TEXT_LENGTH} characters`);
-  if (!spec.format) return { ok: true, value: text };
-  if (text === '') return spec.allowEmpty ? { ok: true, value: '' } : fail('needs a value');
-  switch (spec.format) {
+  if (!def.format) return { ok: true, value: text };
+  if (text === '') return def.allowEmpty ? { ok: true, value: '' } : fail('needs a value');
+  switch (def.format) {
     case 'base-url': {
       let url: URL | undefined;
       try {
@@ -83,20 +83,20 @@ function checkString(spec: RemoteConfigKey, text: string): Checked {
 }
 
 /** The value as it is written to the file, or why the game would misread it. */
-export function checkValue(spec: RemoteConfigKey, value: unknown): Checked {
-  switch (spec.type) {
+export function checkValue(def: RemoteConfigKey, value: unknown): Checked {
+  switch (def.type) {
     case 'integer': {
       const n = typeof value === 'string' && INT.test(value.trim()) ? Number(value.trim()) : value;
       if (typeof n !== 'number' || !Number.isSafeInteger(n)) return fail('a whole number, such as 15');
-      if (spec.min !== undefined && n < spec.min) return fail(`at least ${spec.min}`);
-      if (spec.max !== undefined && n > spec.max) return fail(`at most ${spec.max}`);
+      if (def.min !== undefined && n < def.min) return fail(`at least ${def.min}`);
+      if (def.max !== undefined && n > def.max) return fail(`at most ${def.max}`);
       return { ok: true, value: n };
     }
     case 'real': {
       const n = typeof value === 'string' && REAL.test(value.trim()) ? Number(value.trim()) : value;
       if (typeof n !== 'number' || !Number.isFinite(n)) return fail('a number, such as 0.5');
-      if (spec.min !== undefined && n < spec.min) return fail(`at least ${spec.min}`);
-      if (spec.max !== undefined && n > spec.max) return fail(`at most ${spec.max}`);
+      if (def.min !== undefined && n < def.min) return fail(`at least ${def.min}`);
+      if (def.max !== undefined && n > def.max) return fail(`at most ${def.max}`);
       return { ok: true, value: n };
     }
     case 'flag': {
@@ -107,8 +107,8 @@ export function checkValue(spec: RemoteConfigKey, value: unknown): Checked {
       return fail('true or false');
     }
     case 'string':
-      if (spec.format === 'json' && typeof value === 'object' && value !== null) return { ok: true, value };
-      return typeof value === 'string' ? checkString(spec, value) : fail('a text');
+      if (def.format === 'json' && typeof value === 'object' && value !== null) return { ok: true, value };
+      return typeof value === 'string' ? checkString(def, value) : fail('a text');
   }
 }
 
@@ -128,11 +128,11 @@ export function validateConfig(
   const given = values as ConfigValues;
   const errors: Record<string, string> = {};
   const out: ConfigValues = {};
-  for (const spec of table) {
-    if (!Object.hasOwn(given, spec.key)) continue;
-    const checked = checkValue(spec, given[spec.key]);
-    if (checked.ok) out[spec.key] = checked.value;
-    else errors[spec.key] = checked.error;
+  for (const def of table) {
+    if (!Object.hasOwn(given, def.key)) continue;
+    const checked = checkValue(def, given[def.key]);
+    if (checked.ok) out[def.key] = checked.value;
+    else errors[def.key] = checked.error;
   }
   for (const [key, value] of Object.entries(given)) {
     if (table.some((s) => s.key === key)) continue;
@@ -152,14 +152,14 @@ export function validateConfig(
 }
 
 /** What the game reads for a key: the typed read of the file's value, else of the default. */
-export function readsAs(spec: RemoteConfigKey, fileValue: unknown, defaultValue?: FileValue): FileValue {
+export function readsAs(def: RemoteConfigKey, fileValue: unknown, defaultValue?: FileValue): FileValue {
   const text =
     fileValue !== undefined
       ? remoteValueText(fileValue)
       : defaultValue !== undefined
         ? String(defaultValue)
         : undefined;
-  switch (spec.type) {
+  switch (def.type) {
     case 'integer':
       return text === undefined ? 0 : parseRemoteInt(text);
     case 'real':

@@ -59,12 +59,12 @@ describe('the game’s tap target', () => {
 describe.each(metrics.map((m) => [m.id, m] as const))('level %s, as built', (id, m) => {
   it('was built with its figures recorded', () => {
     expect(m.diffs, `no figures for level ${id}: run npm run content`).toBeDefined();
-    const spec = plan.find((s) => s.id === id)!;
+    const planned = plan.find((s) => s.id === id)!;
     expect([m.template, m.lighting, m.width, m.height]).toEqual([
-      spec.template.name,
-      spec.lighting,
-      spec.width,
-      spec.height,
+      planned.template.name,
+      planned.lighting,
+      planned.width,
+      planned.height,
     ]);
   });
 

@@ -115,11 +115,11 @@ function maxCopies(scene: Scene): number {
   return Math.max(0, ...counts.values());
 }
 
-export function buildScene(spec: LevelSpec, reroll = 0): { scene: Scene; rng: Rng } {
-  const rng = new Rng(`${spec.template.name}/${spec.seed}${reroll ? `/${reroll}` : ''}`);
-  const scene = spec.template.build(rng.fork('scene'), spec.width, spec.height, {
-    layout: spec.layout,
-    lighting: spec.lighting,
+export function buildScene(planned: LevelSpec, reroll = 0): { scene: Scene; rng: Rng } {
+  const rng = new Rng(`${planned.template.name}/${planned.seed}${reroll ? `/${reroll}` : ''}`);
+  const scene = planned.template.build(rng.fork('scene'), planned.width, planned.height, {
+    layout: planned.layout,
+    lighting: planned.lighting,
   });
   return { scene, rng };
 }
@@ -150,7 +150,7 @@ function mendOverlay(base: Buffer, overlay: Buffer, truth: Buffer, tolerance: nu
   }
 }
 
-export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
+export async function generateLevel(planned: LevelSpec): Promise<LevelFiles> {
   let scene!: Scene;
   let basePixels!: Buffer;
   let result!: DiffResult;
@@ -163,27 +163,27 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
       collectGarbage?.();
       await new Promise((r) => setImmediate(r));
     }
-    const built = buildScene(spec, reroll);
+    const built = buildScene(planned, reroll);
     scene = built.scene;
     if (maxCopies(scene) > MAX_COPIES)
-      throw new Error(`level ${spec.id}: more than ${MAX_COPIES} copies of a prop`);
+      throw new Error(`level ${planned.id}: more than ${MAX_COPIES} copies of a prop`);
     basePixels = renderScene(scene);
     result = findChanges(scene, basePixels, built.rng.fork('changes'), {
-      count: spec.diffs,
-      big: spec.big,
+      count: planned.diffs,
+      big: planned.big,
       maxAttempts: 160,
     });
     // Four kinds at least, so that a player cannot guess what comes next.
-    const varied = new Set(result.changes.map((c) => c.kind)).size >= Math.min(4, spec.diffs);
-    if (varied && result.changes.length >= spec.diffs) break;
+    const varied = new Set(result.changes.map((c) => c.kind)).size >= Math.min(4, planned.diffs);
+    if (varied && result.changes.length >= planned.diffs) break;
     if (varied && reroll >= REROLLS && result.changes.length >= 6) break;
     if (reroll === MAX_REROLLS) {
       throw new Error(
-        `level ${spec.id}: only ${result.changes.length} changes (${JSON.stringify(result.refused)})`,
+        `level ${planned.id}: only ${result.changes.length} changes (${JSON.stringify(result.refused)})`,
       );
     }
   }
-  const { width, height } = spec;
+  const { width, height } = planned;
   const overlay = composeOverlay(result.changes, width, height);
   // Every change at once, as the player's lower picture should look: nothing may be missing.
   const all = cloneScene(scene);
@@ -198,16 +198,16 @@ export async function generateLevel(spec: LevelSpec): Promise<LevelFiles> {
   const ghost = ghosts(basePixels, overlay, truth, RULES.ghostTolerance);
 
   const rects = result.changes.map((c) => c.metrics.rect);
-  const note = `${spec.template.name} layout ${spec.layout} ${spec.lighting} seed ${spec.seed}${reroll ? `/${reroll}` : ''}: ${result.changes.map((c) => c.kind).join(' ')}`;
+  const note = `${planned.template.name} layout ${planned.layout} ${planned.lighting} seed ${planned.seed}${reroll ? `/${reroll}` : ''}: ${result.changes.map((c) => c.kind).join(' ')}`;
   const diffsTxt = diffsText(rects, width, height, note);
   const baseJpg = await encodeBase(basePixels, width, height);
   const overlayPng = await encodeOverlay(overlay, width, height);
-  const lvp = packageLevel(spec.id, new TextEncoder().encode(diffsTxt), baseJpg, overlayPng);
+  const lvp = packageLevel(planned.id, new TextEncoder().encode(diffsTxt), baseJpg, overlayPng);
   const metrics: LevelMetrics = {
-    id: spec.id,
-    template: spec.template.name,
-    layout: spec.template.layouts[spec.layout] ?? String(spec.layout),
-    lighting: spec.lighting,
+    id: planned.id,
+    template: planned.template.name,
+    layout: planned.template.layouts[planned.layout] ?? String(planned.layout),
+    lighting: planned.lighting,
     width,
     height,
     diffs: result.changes.map((c) => c.metrics),

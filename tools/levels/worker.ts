@@ -15,14 +15,14 @@ sharp.concurrency(1);
 const plan = new Map(levelPlan().map((s) => [s.id, s]));
 
 async function build(id: string) {
-  const spec = plan.get(id);
-  if (!spec) throw new Error(`level ${id} is not planned`);
+  const planned = plan.get(id);
+  if (!planned) throw new Error(`level ${id} is not planned`);
   const started = Date.now();
-  const lv = await generateLevel(spec);
+  const lv = await generateLevel(planned);
   const over = lv.baseJpg.length > BUDGET.baseJpg || lv.overlayPng.length > BUDGET.overlayPng;
   const line =
-    `level ${id.padStart(3)} ${spec.template.name.padEnd(16)} ${spec.template.layouts[spec.layout]!.padEnd(14)} ${spec.lighting.padEnd(5)} ` +
-    `${spec.width}x${spec.height} ${lv.changes.length} changes (${lv.changes.map((c) => c.kind).join(',')}) ` +
+    `level ${id.padStart(3)} ${planned.template.name.padEnd(16)} ${planned.template.layouts[planned.layout]!.padEnd(14)} ${planned.lighting.padEnd(5)} ` +
+    `${planned.width}x${planned.height} ${lv.changes.length} changes (${lv.changes.map((c) => c.kind).join(',')}) ` +
     `base ${(lv.baseJpg.length / 1000).toFixed(0)} KB overlay ${(lv.overlayPng.length / 1000).toFixed(0)} KB ` +
     `${((Date.now() - started) / 1000).toFixed(1)} s${over ? '  OVER BUDGET' : ''}`;
   return { lv, line, over };

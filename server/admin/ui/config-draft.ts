@@ -23,15 +23,15 @@ let nextId = 1;
 export const newOtherKey = (key = '', json = '""'): OtherKey => ({ id: nextId++, key, json });
 
 /** The edit that starts from a value of the file. */
-export function draftValueOf(spec: RemoteConfigKey, value: unknown): DraftValue {
-  if (spec.type === 'flag' && typeof value === 'boolean') return value;
+export function draftValueOf(def: RemoteConfigKey, value: unknown): DraftValue {
+  if (def.type === 'flag' && typeof value === 'boolean') return value;
   return remoteValueText(value) ?? '';
 }
 
 export function draftFrom(values: ConfigValues, keys: readonly RemoteConfigKey[]): Draft {
   const known: Record<string, DraftValue> = {};
-  for (const spec of keys)
-    if (Object.hasOwn(values, spec.key)) known[spec.key] = draftValueOf(spec, values[spec.key]);
+  for (const def of keys)
+    if (Object.hasOwn(values, def.key)) known[def.key] = draftValueOf(def, values[def.key]);
   const others = Object.entries(values)
     .filter(([key]) => !keys.some((k) => k.key === key))
     .map(([key, value]) => newOtherKey(key, JSON.stringify(value, null, 1)));
@@ -49,12 +49,12 @@ export interface CheckedDraft {
 export function checkDraft(draft: Draft, keys: readonly RemoteConfigKey[]): CheckedDraft {
   const values: ConfigValues = {};
   const errors: Record<string, string> = {};
-  for (const spec of keys) {
-    const text = draft.known[spec.key];
+  for (const def of keys) {
+    const text = draft.known[def.key];
     if (text === undefined) continue;
-    const checked = checkValue(spec, text);
-    if (checked.ok) values[spec.key] = checked.value;
-    else errors[spec.key] = checked.error;
+    const checked = checkValue(def, text);
+    if (checked.ok) values[def.key] = checked.value;
+    else errors[def.key] = checked.error;
   }
   const otherErrors: Record<number, string> = {};
   const seen = new Set<string>();

@@ -119,14 +119,14 @@ export function ConfigView() {
             <h2 id={`group-${group}`}>{group}</h2>
             {keys
               .filter((k) => k.group === group)
-              .map((spec) => (
+              .map((def) => (
                 <KeyRow
-                  spec={spec}
+                  def={def}
                   build={buildDefaults}
                   fileValues={state.values}
-                  draft={draft.known[spec.key]}
-                  error={errors[spec.key]}
-                  onChange={(v) => setKnown(spec.key, v)}
+                  draft={draft.known[def.key]}
+                  error={errors[def.key]}
+                  onChange={(v) => setKnown(def.key, v)}
                 />
               ))}
           </section>

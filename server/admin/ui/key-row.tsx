@@ -14,81 +14,80 @@ export function cssColour(text: string): string | undefined {
 }
 
 export function defaultOf(
-  spec: RemoteConfigKey,
+  def: RemoteConfigKey,
   build: { cdnBase: string },
 ): string | number | boolean | undefined {
-  return spec.buildSetting ? build[spec.buildSetting] : spec.default;
+  return def.buildSetting ? build[def.buildSetting] : def.default;
 }
 
 const TYPE_NAMES = { integer: 'whole number', real: 'number', string: 'text', flag: 'on / off' };
 
 export function KeyRow(props: {
-  spec: RemoteConfigKey;
+  def: RemoteConfigKey;
   build: { cdnBase: string };
   fileValues: ConfigValues;
   draft: DraftValue;
   error?: string;
   onChange: (value: DraftValue) => void;
 }) {
-  const { spec, draft, error } = props;
-  const id = `cfg-${spec.key}`;
-  const fallback = defaultOf(spec, props.build);
-  const inFile = Object.hasOwn(props.fileValues, spec.key);
-  const fileValue = props.fileValues[spec.key];
-  const live = readsAs(spec, fileValue, fallback);
-  const changed =
-    JSON.stringify(draft) !== JSON.stringify(inFile ? draftValueOf(spec, fileValue) : undefined);
+  const { def, draft, error } = props;
+  const id = `cfg-${def.key}`;
+  const fallback = defaultOf(def, props.build);
+  const inFile = Object.hasOwn(props.fileValues, def.key);
+  const fileValue = props.fileValues[def.key];
+  const live = readsAs(def, fileValue, fallback);
+  const changed = JSON.stringify(draft) !== JSON.stringify(inFile ? draftValueOf(def, fileValue) : undefined);
   const placeholder = fallback === undefined ? 'not set' : `default: ${String(fallback)}`;
   const describedBy = `${id}-meaning${error ? ` ${id}-error` : ''}`;
-  const colour = spec.format === 'colour' && typeof draft === 'string' ? cssColour(draft) : undefined;
+  const colour = def.format === 'colour' && typeof draft === 'string' ? cssColour(draft) : undefined;
 
   return (
-    <div class={`key${changed ? ' key--changed' : ''}${error ? ' key--invalid' : ''}`} data-key={spec.key}>
+    <div class={`key${changed ? ' key--changed' : ''}${error ? ' key--invalid' : ''}`} data-key={def.key}>
       <div class="key__head">
         <label class="key__name" for={id}>
-          {spec.key}
+          {def.key}
         </label>
-        <span class="badge badge--type">{TYPE_NAMES[spec.type]}</span>
+        <span class="badge badge--type">{TYPE_NAMES[def.type]}</span>
         <span class="key__default">
           default{' '}
-          {spec.buildSetting ? (
+          {def.buildSetting ? (
             <span title="a setting of the build">{String(fallback)}</span>
           ) : fallback === undefined ? (
-            <em>none ({spec.type === 'string' ? 'reads ""' : 'reads 0'})</em>
+            <em>none ({def.type === 'string' ? 'reads ""' : 'reads 0'})</em>
           ) : (
             <code>{showValue(fallback)}</code>
           )}
         </span>
       </div>
       <p class="key__meaning" id={`${id}-meaning`}>
-        {spec.meaning}
+        {def.meaning}
       </p>
       <div class="key__edit">
-        {spec.type === 'flag' ? (
+        {def.type === 'flag' ? (
           <label class="switch">
             <input
               id={id}
               type="checkbox"
               role="switch"
-              checked={draft === undefined ? fallback === true : readsAs(spec, draft) === true}
+              checked={draft === undefined ? fallback === true : readsAs(def, draft) === true}
               aria-describedby={describedBy}
               onChange={(e) => props.onChange(e.currentTarget.checked)}
             />
             <span class="switch__track" aria-hidden="true" />
             <span class="switch__text">
-              {(draft === undefined ? fallback === true : readsAs(spec, draft) === true) ? 'On' : 'Off'}
+              {(draft === undefined ? fallback === true : readsAs(def, draft) === true) ? 'On' : 'Off'}
               {draft === undefined && ' (default)'}
             </span>
           </label>
         ) : (
           <div class="key__input">
-            {spec.format === 'colour' && (
+            {def.format === 'colour' && (
               <>
                 <span class="swatch" style={{ background: colour ?? 'transparent' }} aria-hidden="true" />
                 <input
                   type="color"
                   class="key__picker"
-                  aria-label={`Pick the colour of ${spec.key}`}
+                  aria-label={`Pick the colour of ${def.key}`}
                   value={colour?.slice(0, 7) ?? '#ff0000'}
                   onInput={(e) => props.onChange(e.currentTarget.value.toUpperCase())}
                 />
@@ -98,11 +97,11 @@ export function KeyRow(props: {
               id={id}
               type="text"
               inputMode={
-                spec.type === 'integer'
+                def.type === 'integer'
                   ? 'numeric'
-                  : spec.type === 'real'
+                  : def.type === 'real'
                     ? 'decimal'
-                    : spec.format === 'base-url'
+                    : def.format === 'base-url'
                       ? 'url'
                       : 'text'
               }

@@ -139,25 +139,25 @@ function wallPattern(id: string, kind: WallPattern, u: number, motif: string, ba
 }
 
 /** Wall, its pattern, an optional wainscot and beams, and the floor. */
-export function drawRoom(scene: Scene, rng: Rng, spec: RoomSpec): void {
+export function drawRoom(scene: Scene, rng: Rng, room: RoomSpec): void {
   const { width: W, height: H, unit: u } = scene;
   const c = toner(scene.lighting);
-  const wall = c(spec.wall);
-  const motif = c(spec.motif ?? mix(spec.wall, '#ffffff', 0.18));
-  const floorY = spec.floorY;
+  const wall = c(room.wall);
+  const motif = c(room.motif ?? mix(room.wall, '#ffffff', 0.18));
+  const floorY = room.floorY;
   scene.defs.push(
     linear('wallShade', [
       [0, '#000000', 0.1],
       [0.6, '#000000', 0],
       [1, '#000000', 0.18],
     ]),
-    wallPattern('wallPattern', spec.pattern, u, motif, wall),
+    wallPattern('wallPattern', room.pattern, u, motif, wall),
   );
   let s = rect(0, 0, W, floorY, wall) + rect(0, 0, W, floorY, 'url(#wallPattern)');
   s += rect(0, 0, W, floorY, 'url(#wallShade)');
-  if (spec.dado) {
+  if (room.dado) {
     const top = floorY - H * 0.13;
-    const d = c(spec.dado);
+    const d = c(room.dado);
     s += rect(0, top, W, floorY - top, d);
     const pw = u * 15;
     for (let x = u * 2; x + pw < W; x += pw + u * 2.4)
@@ -173,15 +173,15 @@ export function drawRoom(scene: Scene, rng: Rng, spec: RoomSpec): void {
       rect(0, top - u * 0.9, W, u * 1.6, c('#efe2c6')) +
       rect(0, top + u * 0.7, W, u * 0.35, '#000000', 'opacity="0.25"');
   }
-  if (spec.beams) {
-    const b = c(spec.beams);
+  if (room.beams) {
+    const b = c(room.beams);
     s += rect(0, 0, W, u * 3.2, b) + rect(0, u * 3.2, W, u * 0.6, '#000000', 'opacity="0.3"');
     for (let x = u * 6; x < W; x += u * 34) s += rect(x, 0, u * 2.2, u * 5.5, mix(b, '#000000', 0.15));
   }
   // Floor.
-  const [fa, fb, fc] = spec.floorColours.map(c) as [string, string, string];
+  const [fa, fb, fc] = room.floorColours.map(c) as [string, string, string];
   s += rect(0, floorY, W, H - floorY, fa);
-  if (spec.floor === 'planks') {
+  if (room.floor === 'planks') {
     let y = floorY;
     let row = 0;
     while (y < H) {
@@ -198,14 +198,14 @@ export function drawRoom(scene: Scene, rng: Rng, spec: RoomSpec): void {
     }
   } else {
     // Tiles of one width in every row (rows grow toward the viewer), so a checker stays a checker.
-    const tw = u * (spec.floor === 'stone' ? 12 : 9);
+    const tw = u * (room.floor === 'stone' ? 12 : 9);
     let y = floorY;
     let row = 0;
     while (y < H) {
       const rh = u * (2.6 + 5 * ((y - floorY) / (H - floorY)));
-      const off = spec.floor === 'checker' ? (row % 2) * tw : row % 2 ? tw / 2 : 0;
-      for (let x = -off; x < W; x += tw * (spec.floor === 'checker' ? 2 : 1)) {
-        if (spec.floor === 'checker') s += rect(x, y, tw, rh, fb);
+      const off = room.floor === 'checker' ? (row % 2) * tw : row % 2 ? tw / 2 : 0;
+      for (let x = -off; x < W; x += tw * (room.floor === 'checker' ? 2 : 1)) {
+        if (room.floor === 'checker') s += rect(x, y, tw, rh, fb);
         else
           s += rect(
             x + u * 0.15,
@@ -213,17 +213,17 @@ export function drawRoom(scene: Scene, rng: Rng, spec: RoomSpec): void {
             tw - u * 0.3,
             rh - u * 0.3,
             row % 2 ? fb : fa,
-            `rx="${n(u * (spec.floor === 'stone' ? 0.8 : 0.2))}"`,
+            `rx="${n(u * (room.floor === 'stone' ? 0.8 : 0.2))}"`,
           );
       }
-      if (spec.floor !== 'checker') s += rect(0, y, W, u * 0.15, fc, 'opacity="0.5"');
+      if (room.floor !== 'checker') s += rect(0, y, W, u * 0.15, fc, 'opacity="0.5"');
       y += rh;
       row++;
     }
   }
   // Skirting board and the wall's foot shadow.
-  s += rect(0, floorY - u * 1.8, W, u * 2, c(mix(spec.dado ?? spec.wall, '#000000', 0.35)));
-  s += rect(0, floorY - u * 1.8, W, u * 0.4, mix(c(spec.dado ?? spec.wall), '#ffffff', 0.15));
+  s += rect(0, floorY - u * 1.8, W, u * 2, c(mix(room.dado ?? room.wall, '#000000', 0.35)));
+  s += rect(0, floorY - u * 1.8, W, u * 0.4, mix(c(room.dado ?? room.wall), '#ffffff', 0.15));
   s += rect(0, floorY + u * 0.2, W, u * 1.4, '#000000', 'opacity="0.18"');
   scene.layers.push({ z: 0, y: 0, svg: s });
 }
