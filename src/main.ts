@@ -17,6 +17,7 @@ import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
 import { appNavigator } from './ui/navigator';
 import { setTapFeedback } from './ui/tap-feedback';
+import { whenFirstScreenUsable } from './ui/performance-marks';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
@@ -123,10 +124,10 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 /**
- * Loads the chunk of the screens after the first one as soon as the first frame is on screen
- * (a task after it), so that a tap on a level does not wait for it; a touch before that starts
- * it at once. While a returning player's grid reads its catalogue and thumbnails, the chunk
- * fills the main thread's idle time.
+ * Loads the chunk of the screens after the first one as soon as the first screen can be used
+ * (the notice's Accept or the grid's current tile painted, at most a few seconds after the
+ * first frame), so that it does not compete with that screen's reads and paints; a touch
+ * before that starts it at once.
  */
 function preloadAfterFirstFrame(): void {
   let started = false;
@@ -141,8 +142,11 @@ function preloadAfterFirstFrame(): void {
       .finally(settle);
   };
   window.addEventListener('pointerdown', start, true);
-  requestAnimationFrame(() => setTimeout(start, 0));
+  void whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS).then(start);
 }
+
+/** How long the first screen's own work keeps what it does not need waiting, at most. */
+const FIRST_SCREEN_MAX_WAIT_MS = 3000;
 
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
@@ -208,7 +212,11 @@ export async function main(): Promise<void> {
     {
       name: 'bundled catalogue',
       after: ['content'],
-      run: () => contentManager!.installBundledCatalogueIfMissing(),
+      run: async () => {
+        await contentManager!.installBundledCatalogueIfMissing();
+        // The first screen's grid reads this file first: its read overlaps the other steps.
+        contentManager!.readStoredCatalogueAhead();
+      },
     },
     {
       name: 'downloads',

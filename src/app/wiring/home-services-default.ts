@@ -14,11 +14,15 @@ import { RemoteConfigKeys, remoteConfigKey } from '../../services/remote-config/
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { playTapFeedback } from '../../ui/tap-feedback';
+import { whenFirstScreenUsable } from '../../ui/performance-marks';
 import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
 import type { LibraryRoutes } from '../../screens/home/library/library-state';
 import { reportError, safely } from '../../utils/report-error';
 import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
+
+/** The longest the ads' start waits for the first screen. */
+const ADS_START_MAX_WAIT_MS = 3000;
 
 async function appEventsOn(): Promise<void> {
   const events = platform().appEvents;
@@ -50,6 +54,8 @@ export function createHomeServices(
       fieldMeasurementsConsented();
     },
     startAds: async () => {
+      // The ads are for later pages: their start waits until the grid can be used.
+      await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
       await updateConsent();
       await appEventsOn().catch((error: unknown) => reportError(error));
       await initPlugin();
