@@ -29,6 +29,7 @@ import { appUpdate } from './platform/web/app-update';
 import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
+import { ContentUtils } from './services/content/content-utils';
 import { DownloadController } from './services/downloads/download-controller';
 import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
 import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
@@ -205,6 +206,8 @@ export async function main(): Promise<void> {
       after: ['settings'],
       run: async () => {
         contentManager = new ContentManager();
+        // The grid's thumbnails are looked up in the bundle's manifest: have it read already.
+        void ContentUtils.manifestMap();
         await contentManager.createDataFolder();
       },
     },

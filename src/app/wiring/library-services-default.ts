@@ -53,6 +53,7 @@ export function createLibraryServices(routes: LibraryRoutes): LibraryServices {
 export function createThumbServices(): ThumbServices {
   return {
     getContentLocation: (id) => ContentUtils.getContentLocation(id),
+    knownContentLocation: (id) => ContentUtils.bundledThumbLocation(id),
     fileExists: (path) => platform().files.exists(path),
     downloadThumb: (id) => {
       DownloadController.instance

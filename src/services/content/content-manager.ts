@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { FileSystemError } from '../../platform/types';
 import { BuildSettings } from '../../build-settings';
 import { FormatException, errorText } from '../../models/errors';
 import { ImageType } from '../../models/image-type';
@@ -131,14 +132,14 @@ export class ContentManager {
 
   /** The stored file's text or why it could not be read; undefined when there is none. */
   private static _readStored(path: string): Promise<StoredCatalogue> {
-    const files = platform().files;
-    return (async () =>
-      (await files.exists(path))
-        ? files.readText(path).then(
-            (text) => ({ text }),
-            (error: unknown) => ({ error }),
-          )
-        : undefined)();
+    // One read rather than a look and a read: each is a round trip to the file system.
+    return platform()
+      .files.readText(path)
+      .then(
+        (text) => ({ text }),
+        (error: unknown) =>
+          error instanceof FileSystemError && error.code === 'ENOENT' ? undefined : { error },
+      );
   }
 
   /**
