@@ -23,10 +23,10 @@ import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
+import { loadAds, type AdsModule } from './app/wiring/ads-default';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTab } from './platform/web/single-tab';
 import { appUpdate } from './platform/web/app-update';
-import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { ContentUtils } from './services/content/content-utils';
@@ -59,7 +59,7 @@ export interface DebugHandle {
   FeedbackManager: typeof FeedbackManager;
   /** The share picture (benchmarks time it). */
   ImageUtils: typeof ImageUtils;
-  AdManager: typeof AdManager;
+  AdManager: AdsModule['AdManager'];
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -269,14 +269,17 @@ export async function main(): Promise<void> {
     {
       name: 'debug handle',
       after: ['ui', 'music'],
-      run: () => {
-        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
+      run: async () => {
+        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
     },
   ];
 
-  function installDebugHandle(): void {
+  async function installDebugHandle(): Promise<void> {
+    // The ads' chunk loads after the first screen, as in a player's build.
+    await whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS);
+    const { AdManager } = await loadAds();
     window.__glimmerfind = {
       platform: platform as () => WebPlatform,
       Settings,

@@ -1,8 +1,6 @@
 import { fieldMeasurementsConsented } from '../field-measurements-default';
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import { AdManager } from '../../services/ads/ad-manager';
-import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { Analytics } from '../../services/analytics/analytics';
 import type { ContentManager } from '../../services/content/content-manager';
 import { ContentUtils } from '../../services/content/content-utils';
@@ -18,6 +16,7 @@ import { whenFirstScreenUsable } from '../../ui/performance-marks';
 import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
 import type { LibraryRoutes } from '../../screens/home/library/library-state';
 import { reportError, safely } from '../../utils/report-error';
+import { loadAds } from './ads-default';
 import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
 
@@ -54,14 +53,19 @@ export function createHomeServices(
       fieldMeasurementsConsented();
     },
     startAds: async () => {
-      // The ads are for later pages: their start waits until the grid can be used.
+      // The ads are for later pages: their code and start wait until the grid can be used.
       await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
+      const { AdManager, initPlugin, updateConsent } = await loadAds();
       await updateConsent();
       await appEventsOn().catch((error: unknown) => reportError(error));
       await initPlugin();
       AdManager.instance.init();
     },
-    ensureAdManager: () => void AdManager.instance,
+    ensureAdManager: () =>
+      void whenFirstScreenUsable(ADS_START_MAX_WAIT_MS)
+        .then(loadAds)
+        .then(({ AdManager }) => AdManager.instance)
+        .catch((error: unknown) => reportError(error)),
     appEventsOn,
     setAnalyticsConsent: () => void Analytics.instance.setConsent(),
     logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),
