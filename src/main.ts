@@ -36,7 +36,6 @@ import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/mu
 import { PersistenceService } from './services/persistence/persistence-service';
 import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
 import { Settings } from './services/persistence/settings';
-import { ImageUtils } from './utils/image-utils';
 import { reportError } from './utils/report-error';
 
 /**
@@ -58,7 +57,7 @@ export interface DebugHandle {
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
   /** The share picture (benchmarks time it). */
-  ImageUtils: typeof ImageUtils;
+  ImageUtils: typeof import('./utils/image-utils').ImageUtils;
   AdManager: AdsModule['AdManager'];
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
@@ -279,7 +278,7 @@ export async function main(): Promise<void> {
   async function installDebugHandle(): Promise<void> {
     // The ads' chunk loads after the first screen, as in a player's build.
     await whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS);
-    const { AdManager } = await loadAds();
+    const [{ AdManager }, { ImageUtils }] = await Promise.all([loadAds(), import('./utils/image-utils')]);
     window.__glimmerfind = {
       platform: platform as () => WebPlatform,
       Settings,

@@ -7,11 +7,8 @@ import type { GameRoutes } from '../screens/game/game-services';
 import { HomeScreen } from '../screens/home/home-screen';
 import type { HomeRoutes } from '../screens/home/home-services';
 import type { LibraryRoutes, ReplayChoice } from '../screens/home/library/library-state';
-import {
-  LevelProgress,
-  PlayedLevelChoiceScreen,
-  UserChoice,
-} from '../screens/played-level-choice/played-level-choice-screen';
+import { LevelProgress, UserChoice } from '../screens/played-level-choice/level-choice';
+import type { PlayedLevelChoiceScreen } from '../screens/played-level-choice/played-level-choice-screen';
 import type { ContentManager } from '../services/content/content-manager';
 import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
@@ -82,7 +79,9 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
         ),
       ),
     replayChoice: (imagePath, gameID, levelProgress, h, w) =>
-      PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
+      later.route('translucent', (m) =>
+        m.PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
+      ),
     settings: () =>
       later.route('translucent', (m) => m.SettingsScreen.route((host) => m.createSettingsServices(host))),
   };
