@@ -14,9 +14,13 @@ import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
 import { DeferredModule } from './deferred-route';
 import { createHomeServices } from './wiring/home-services-default';
+import { loadAds } from './wiring/ads-default';
 
 // The game and its prompts are not part of the first screen: their own chunk.
-const later = new DeferredModule(() => import('./later-screens'));
+// They show ads (the game's banner, the interstitials) and the consent form: those come too.
+const later = new DeferredModule(() =>
+  Promise.all([import('./later-screens'), loadAds()]).then(([module]) => module),
+);
 
 /**
  * Starts loading the screens after the first one, so that a tap on a level does not wait for

@@ -561,6 +561,11 @@ export interface Platform {
   readonly review?: ReviewService;
   readonly notifications?: NotificationsService;
   readonly consent?: ConsentService;
+  /**
+   * Brings in the ad networks' members and `consent` where they are loaded on demand (the
+   * browser: the first screen needs none of them); absent where they are there from the start.
+   */
+  loadAdNetworks?(): Promise<void>;
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
   readonly appStore?: AppStore;
