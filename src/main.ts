@@ -210,14 +210,16 @@ export async function main(): Promise<void> {
         await contentManager.createDataFolder();
       },
     },
-    // Before the first screen reads the catalogue; beside the downloads, which do not read it.
+    // The first screen does not wait for this copy: the catalogue's loads and its update do
+    // (a first launch's notice needs no catalogue). The grid's first read of the file follows
+    // the copy at once and overlaps the other steps.
     {
       name: 'bundled catalogue',
       after: ['content'],
-      run: async () => {
-        await contentManager!.installBundledCatalogueIfMissing();
-        // The first screen's grid reads this file first: its read overlaps the other steps.
+      run: () => {
+        const copied = contentManager!.installBundledCatalogueIfMissing();
         contentManager!.readStoredCatalogueAhead();
+        return copied;
       },
     },
     {
@@ -248,15 +250,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: [
-        'crash hooks',
-        'remote config',
-        'bundled catalogue',
-        'downloads',
-        'feedback',
-        'progress',
-        'screen',
-      ],
+      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());

@@ -39,8 +39,15 @@ export function createHomeServices(
   // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
   ContentUtils.manifestMap().catch(() => undefined);
   return {
+    // Not before a copy of the bundled catalogue under way: both write the same file.
     updateConfig: (cb) =>
-      DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)),
+      void contentManager
+        .bundledCatalogueSettled()
+        .then(() => DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)))
+        .catch((error: unknown) => {
+          reportError(error);
+          cb(0, false, error);
+        }),
     updateDateFromServerQuery: () => contentManager.updateDateFromServerQuery(),
     loadMainMenuData: () => contentManager.loadMainMenuData(),
     checkForDateChangeAndReload: () => contentManager.checkForDateChangeAndReload(),

@@ -298,6 +298,17 @@ describe('the data folder', () => {
     expect(await p.files.readText(`${data}/data.txt`)).toBe('downloaded');
   });
 
+  it('a load while the bundled catalogue is being copied waits for the copy', async () => {
+    const cm = new ContentManager();
+    await cm.createDataFolder();
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(2)) } } } };
+    expect(await cm.updateDateFromServerQuery()).toBe(true);
+    const copying = cm.installBundledCatalogueIfMissing();
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).toEqual(['1']);
+    await copying;
+  });
+
   it('does not install the bundled catalogue once one came from the network', async () => {
     Settings.instance.lastConfigDate = 'Tue, 24 Dec 2024 00:00:00 GMT';
     await new ContentManager().createDocumentsFolders();

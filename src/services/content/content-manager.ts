@@ -91,9 +91,21 @@ export class ContentManager {
     ContentUtils.userDataFolder = folder;
   }
 
-  /** After `createDataFolder`. */
+  /**
+   * After `createDataFolder`. The first screen does not wait for it: the catalogue's loads
+   * wait for a copy under way (`loadMainMenuData`), and so does its update
+   * (`bundledCatalogueSettled`), which writes the same file.
+   */
   installBundledCatalogueIfMissing(): Promise<void> {
-    return this._installBundledCatalogueIfMissing(this._userDataFolder);
+    return (this._bundledCatalogue = this._installBundledCatalogueIfMissing(this._userDataFolder));
+  }
+
+  /** The bundled catalogue's copy, when one was started; it never rejects. */
+  private _bundledCatalogue: Promise<void> = Promise.resolve();
+
+  /** Settles once a copy of the bundled catalogue under way is done (at once when none is). */
+  bundledCatalogueSettled(): Promise<void> {
+    return this._bundledCatalogue;
   }
 
   /**
@@ -149,7 +161,7 @@ export class ContentManager {
    */
   readStoredCatalogueAhead(): void {
     const path = this._cataloguePath();
-    const text = ContentManager._readStored(path);
+    const text = this._bundledCatalogue.then(() => ContentManager._readStored(path));
     text.catch(() => undefined); // a failure shows on the load that uses it
     this._readAhead = { path, text };
   }
@@ -166,7 +178,7 @@ export class ContentManager {
       this.dayContent = new Map();
       return false;
     };
-    const stored = await (ahead ?? ContentManager._readStored(path));
+    const stored = await (ahead ?? this._bundledCatalogue.then(() => ContentManager._readStored(path)));
     if (stored === undefined) return none();
 
     const day = this.getCurrentDayNumber();
