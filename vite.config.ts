@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { BUILD_FLAGS_FILE } from './server/build-flags';
 import { assetManifestPlugin } from './tools/vite/asset-manifest-plugin';
 import { serviceWorkerPlugin } from './tools/vite/service-worker-plugin';
+import { inlineEntryCssPlugin } from './tools/vite/inline-entry-css-plugin';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 // The content server that `npm start` runs; `npm run dev` proxies its routes.
@@ -17,6 +18,7 @@ export default defineConfig({
     preact(),
     assetManifestPlugin(publicDir),
     serviceWorkerPlugin(),
+    inlineEntryCssPlugin(),
     {
       name: 'glimmerfind-build-flags',
       generateBundle() {

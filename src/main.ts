@@ -17,24 +17,25 @@ import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
 import { appNavigator } from './ui/navigator';
 import { setTapFeedback } from './ui/tap-feedback';
+import { whenFirstScreenUsable } from './ui/performance-marks';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
 import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
+import { loadAds, type AdsModule } from './app/wiring/ads-default';
 import { prestartSqliteWorker } from './platform/web/sqlite';
 import { acquireSingleTab } from './platform/web/single-tab';
 import { appUpdate } from './platform/web/app-update';
-import { AdManager } from './services/ads/ad-manager';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
+import { ContentUtils } from './services/content/content-utils';
 import { DownloadController } from './services/downloads/download-controller';
 import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
 import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
 import { PersistenceService } from './services/persistence/persistence-service';
 import { RemoteConfigManager } from './services/remote-config/remote-config-manager';
 import { Settings } from './services/persistence/settings';
-import { ImageUtils } from './utils/image-utils';
 import { reportError } from './utils/report-error';
 
 /**
@@ -56,8 +57,8 @@ export interface DebugHandle {
   MusicService: typeof MusicService;
   FeedbackManager: typeof FeedbackManager;
   /** The share picture (benchmarks time it). */
-  ImageUtils: typeof ImageUtils;
-  AdManager: typeof AdManager;
+  ImageUtils: typeof import('./utils/image-utils').ImageUtils;
+  AdManager: AdsModule['AdManager'];
   /** The app's pages; opening a level directly: `appNavigator.push(routes.game(...))`. */
   routes: AppRoutes;
   appNavigator: typeof appNavigator;
@@ -123,10 +124,10 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 /**
- * Loads the chunk of the screens after the first one as soon as the first frame is on screen
- * (a task after it), so that a tap on a level does not wait for it; a touch before that starts
- * it at once. While a returning player's grid reads its catalogue and thumbnails, the chunk
- * fills the main thread's idle time.
+ * Loads the chunk of the screens after the first one as soon as the first screen can be used
+ * (the notice's Accept or the grid's current tile painted, at most a few seconds after the
+ * first frame), so that it does not compete with that screen's reads and paints; a touch
+ * before that starts it at once.
  */
 function preloadAfterFirstFrame(): void {
   let started = false;
@@ -141,8 +142,11 @@ function preloadAfterFirstFrame(): void {
       .finally(settle);
   };
   window.addEventListener('pointerdown', start, true);
-  requestAnimationFrame(() => setTimeout(start, 0));
+  void whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS).then(start);
 }
+
+/** How long the first screen's own work keeps what it does not need waiting, at most. */
+const FIRST_SCREEN_MAX_WAIT_MS = 3000;
 
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
@@ -201,14 +205,22 @@ export async function main(): Promise<void> {
       after: ['settings'],
       run: async () => {
         contentManager = new ContentManager();
+        // The grid's thumbnails are looked up in the bundle's manifest: have it read already.
+        void ContentUtils.manifestMap();
         await contentManager.createDataFolder();
       },
     },
-    // Before the first screen reads the catalogue; beside the downloads, which do not read it.
+    // The first screen does not wait for this copy: the catalogue's loads and its update do
+    // (a first launch's notice needs no catalogue). The grid's first read of the file follows
+    // the copy at once and overlaps the other steps.
     {
       name: 'bundled catalogue',
       after: ['content'],
-      run: () => contentManager!.installBundledCatalogueIfMissing(),
+      run: () => {
+        const copied = contentManager!.installBundledCatalogueIfMissing();
+        contentManager!.readStoredCatalogueAhead();
+        return copied;
+      },
     },
     {
       name: 'downloads',
@@ -238,15 +250,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: [
-        'crash hooks',
-        'remote config',
-        'bundled catalogue',
-        'downloads',
-        'feedback',
-        'progress',
-        'screen',
-      ],
+      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
@@ -258,14 +262,17 @@ export async function main(): Promise<void> {
     {
       name: 'debug handle',
       after: ['ui', 'music'],
-      run: () => {
-        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') installDebugHandle();
+      run: async () => {
+        if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
     },
   ];
 
-  function installDebugHandle(): void {
+  async function installDebugHandle(): Promise<void> {
+    // The ads' chunk loads after the first screen, as in a player's build.
+    await whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS);
+    const [{ AdManager }, { ImageUtils }] = await Promise.all([loadAds(), import('./utils/image-utils')]);
     window.__glimmerfind = {
       platform: platform as () => WebPlatform,
       Settings,

@@ -39,6 +39,16 @@ describe('DeferredModule', () => {
     expect(importer).toHaveBeenCalledTimes(2);
   });
 
+  it('loads nothing for a stand-in that is made but never drawn', () => {
+    const importer = vi.fn(() => Promise.resolve({ real: screen() }));
+    const standIn = new DeferredModule(importer).route('page', (m) => m.real);
+    void standIn.fadeInMs;
+    void standIn.onBack?.();
+    expect(importer).not.toHaveBeenCalled();
+    standIn.render(() => undefined);
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the screen once for a stand-in however often it is asked', async () => {
     const build = vi.fn(() => screen());
     const later = new DeferredModule(() => Promise.resolve({}));

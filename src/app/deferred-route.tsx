@@ -3,7 +3,7 @@ import type { Route, RouteKind, RouteTransition } from '../ui/types';
 
 /**
  * A route whose screen lives in a chunk that is loaded on demand. When the chunk is already
- * in (the usual case: it is preloaded after the first frame) the screen's own route is
+ * in (the usual case: it is preloaded once the first screen is usable) the screen's own route is
  * returned as it is; otherwise a stand-in of the same kind is pushed at once, draws nothing
  * until the chunk arrives, then draws the screen. `kind` must be the screen's own kind: a
  * route cannot change it once pushed.
@@ -29,20 +29,24 @@ export class DeferredModule<M> {
   route<T>(kind: RouteKind, build: (module: M) => Route<T>): Route<T> {
     if (this.loaded) return build(this.loaded);
     let real: Route<T> | undefined;
-    const ready = this.load().then((module) => (real ??= build(module)));
+    const current = (): Route<T> | undefined => (real ??= this.loaded && build(this.loaded));
+    // The load starts when the stand-in is drawn, not when it is made: a route made only to
+    // ask whether the page exists (the home screen's settings button) fetches nothing.
+    let ready: Promise<Route<T>> | undefined;
+    const whenReady = () => (ready ??= this.load().then((module) => (real ??= build(module))));
     return {
       kind,
       get fadeInMs() {
-        return real?.fadeInMs;
+        return current()?.fadeInMs;
       },
       get fadeOutMs() {
-        return real?.fadeOutMs;
+        return current()?.fadeOutMs;
       },
       get transition(): RouteTransition | undefined {
-        return real?.transition;
+        return current()?.transition;
       },
-      render: (close) => <Deferred ready={ready} close={close} />,
-      onBack: () => real?.onBack?.() ?? true,
+      render: (close) => <Deferred ready={whenReady()} close={close} />,
+      onBack: () => current()?.onBack?.() ?? true,
     };
   }
 }

@@ -7,19 +7,20 @@ import type { GameRoutes } from '../screens/game/game-services';
 import { HomeScreen } from '../screens/home/home-screen';
 import type { HomeRoutes } from '../screens/home/home-services';
 import type { LibraryRoutes, ReplayChoice } from '../screens/home/library/library-state';
-import {
-  LevelProgress,
-  PlayedLevelChoiceScreen,
-  UserChoice,
-} from '../screens/played-level-choice/played-level-choice-screen';
+import { LevelProgress, UserChoice } from '../screens/played-level-choice/level-choice';
+import type { PlayedLevelChoiceScreen } from '../screens/played-level-choice/played-level-choice-screen';
 import type { ContentManager } from '../services/content/content-manager';
 import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
 import { DeferredModule } from './deferred-route';
 import { createHomeServices } from './wiring/home-services-default';
+import { loadAds } from './wiring/ads-default';
 
 // The game and its prompts are not part of the first screen: their own chunk.
-const later = new DeferredModule(() => import('./later-screens'));
+// They show ads (the game's banner, the interstitials) and the consent form: those come too.
+const later = new DeferredModule(() =>
+  Promise.all([import('./later-screens'), loadAds()]).then(([module]) => module),
+);
 
 /**
  * Starts loading the screens after the first one, so that a tap on a level does not wait for
@@ -82,7 +83,9 @@ export function createRoutes(contentManager: ContentManager): AppRoutes {
         ),
       ),
     replayChoice: (imagePath, gameID, levelProgress, h, w) =>
-      PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
+      later.route('translucent', (m) =>
+        m.PlayedLevelChoiceScreen.route(imagePath, gameID, levelProgress, h, w),
+      ),
     settings: () =>
       later.route('translucent', (m) => m.SettingsScreen.route((host) => m.createSettingsServices(host))),
   };

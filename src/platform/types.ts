@@ -131,16 +131,22 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
+export interface SqliteOpenOptions {
+  version: number;
+  /** Statements (no parameters) that create a new file's tables. */
+  schema?: readonly string[];
+  onCreate?: (db: SqliteDatabase) => Promise<void>;
+}
+
 export interface SqliteEngine {
   /**
-   * Opens (creating on first use) the database `fileName` in the database folder.
-   * `onCreate` runs inside the opening when the file did not exist before (its
-   * `user_version` was 0); the version is then set to `version`.
+   * Opens (creating on first use) the database `fileName` in the database folder. When the
+   * file did not exist before (its `user_version` was 0), the `schema` statements and then
+   * `onCreate` run inside one transaction with the opening, and the version is set to
+   * `version`. A `schema` without `onCreate` lets an engine in another thread do all of it in
+   * one request.
    */
-  open(
-    fileName: string,
-    options: { version: number; onCreate?: (db: SqliteDatabase) => Promise<void> },
-  ): Promise<SqliteDatabase>;
+  open(fileName: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
   /**
    * Moves the database `fileName` (closed by its caller) out of the way without deleting it:
    * its bytes are kept under a new name in the database folder's `damaged/` folder, and the
@@ -555,6 +561,11 @@ export interface Platform {
   readonly review?: ReviewService;
   readonly notifications?: NotificationsService;
   readonly consent?: ConsentService;
+  /**
+   * Brings in the ad networks' members and `consent` where they are loaded on demand (the
+   * browser: the first screen needs none of them); absent where they are there from the start.
+   */
+  loadAdNetworks?(): Promise<void>;
   readonly tracking?: TrackingAuthorization;
   readonly appEvents?: AppEvents;
   readonly appStore?: AppStore;

@@ -13,3 +13,33 @@ export function markFirstPlayableBoard(): void {
   boardMarked = true;
   afterNextFrame(() => performance.mark(FIRST_PLAYABLE_BOARD_MARK));
 }
+
+/** The first screen can be used: the notice's Accept, or the grid's current tile, painted. */
+export const FIRST_SCREEN_USABLE_MARK = 'glimmerfind:first-screen-usable';
+
+let screenMarked = false;
+let screenUsable: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (screenUsable = resolve));
+
+/**
+ * Marks the frame in which the first screen became usable; later calls do nothing. Work that
+ * this screen does not need (the later screens' code, the ads) waits for it, so that it does
+ * not compete with the screen's own reads and first paints.
+ */
+export function markFirstScreenUsable(): void {
+  if (screenMarked) return;
+  screenMarked = true;
+  afterNextFrame(() => {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+      performance.mark(FIRST_SCREEN_USABLE_MARK);
+    screenUsable();
+  });
+}
+
+/**
+ * Settles once the first screen is usable, or after `maxWaitMs` when it does not become so
+ * (an error page, a grid with nothing to play): what waits for it never waits for ever.
+ */
+export function whenFirstScreenUsable(maxWaitMs: number): Promise<void> {
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, maxWaitMs))]);
+}

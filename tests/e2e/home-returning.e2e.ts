@@ -17,8 +17,9 @@ async function reddestIn(page: Page, box: { x: number; y: number; width: number;
 }
 
 /**
- * Holds the second read of the stored catalogue for a while, as a slow device does: the home
- * screen re-reads it once the catalogue update has answered. `__rereading` tells when.
+ * Holds the re-read of the stored catalogue for a while, as a slow device does: the home
+ * screen re-reads it once the catalogue update has answered (a read while tiles are shown;
+ * the first read happens during start-up). `__rereading` tells when.
  */
 async function slowCatalogueReRead(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -26,13 +27,14 @@ async function slowCatalogueReRead(page: Page): Promise<void> {
       __glimmerfind?: { platform(): { files: { readText(path: string): Promise<string> } } };
       __rereading?: boolean;
     };
-    let reads = 0;
+    let held = false;
     const install = () => {
       const files = w.__glimmerfind?.platform().files;
       if (!files) return void setTimeout(install, 1);
       const read = files.readText.bind(files);
       files.readText = async (path: string) => {
-        if (path.endsWith('/data.txt') && ++reads === 2) {
+        if (path.endsWith('/data.txt') && !held && document.querySelector('.gf-thumb__image')) {
+          held = true;
           w.__rereading = true;
           await new Promise((resolve) => setTimeout(resolve, 2000));
           w.__rereading = false;

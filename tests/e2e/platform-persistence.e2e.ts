@@ -141,3 +141,40 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
     cleaned: true,
   });
 });
+
+test('a database opened with a schema is created and migrated by the worker, all or nothing', async ({
+  page,
+}) => {
+  await boot(page);
+  const result = await page.evaluate(async () => {
+    const sqlite = window.__glimmerfind!.platform().sqlite;
+    const version = async (name: string) => {
+      const db = await sqlite.open(name, { version: 1 });
+      const [row] = await db.query('PRAGMA user_version');
+      const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      await db.close();
+      return { version: row?.user_version, tables: tables.map((t) => t.name) };
+    };
+    const schema = ['CREATE TABLE a(x INTEGER)', 'CREATE TABLE b(y TEXT)'];
+    const db = await sqlite.open('e2e-schema.db', { version: 3, schema });
+    await db.execute('INSERT INTO a(x) VALUES(?)', [41]);
+    await db.close();
+    // Opened again: the schema does not run twice (it would fail: the tables exist) and the row stays.
+    const again = await sqlite.open('e2e-schema.db', { version: 3, schema });
+    const rows = await again.query('SELECT x FROM a');
+    await again.close();
+
+    // A schema that fails half-way leaves nothing of it: the next open creates the file anew.
+    const broken = await sqlite
+      .open('e2e-broken.db', { version: 2, schema: ['CREATE TABLE c(z)', 'CREATE TABLE c(z)'] })
+      .then(
+        () => 'opened',
+        (e: Error) => e.message,
+      );
+    return { rows, created: await version('e2e-schema.db'), broken, after: await version('e2e-broken.db') };
+  });
+  expect(result.rows).toEqual([{ x: 41 }]);
+  expect(result.created).toEqual({ version: 3, tables: ['a', 'b'] });
+  expect(result.broken).toMatch(/already exists/);
+  expect(result.after).toEqual({ version: 1, tables: [] });
+});

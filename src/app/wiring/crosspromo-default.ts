@@ -4,7 +4,7 @@
 
 import type { CrossPromoContent } from '../../crosspromo/cross-promo-content';
 import type { CrossPromo } from '../../crosspromo/crosspromo';
-import { AdManager } from '../../services/ads/ad-manager';
+import { adHooks } from '../../services/ads/ad-hooks';
 import { Analytics } from '../../services/analytics/analytics';
 import { Settings } from '../../services/persistence/settings';
 import { RemoteConfigManager } from '../../services/remote-config/remote-config-manager';
@@ -44,7 +44,7 @@ export function installCrossPromo(): void {
     if (content.appId === '') return;
     return loadCrossPromo().then((m) => m.CrossPromo.instance.setCrossPromoData(content));
   };
-  AdManager.instance.crossPromo = {
+  adHooks.crossPromo = {
     showCrossPromoOverlay(completion, { isBackupAd }) {
       // Not loaded yet (or off for this run): nothing can show.
       if (!loaded) return completion(false);

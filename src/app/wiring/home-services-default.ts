@@ -1,8 +1,6 @@
 import { fieldMeasurementsConsented } from '../field-measurements-default';
 import { BuildSettings } from '../../build-settings';
 import { platform } from '../../platform';
-import { AdManager } from '../../services/ads/ad-manager';
-import { initPlugin, updateConsent } from '../../services/ads/ad-utils';
 import { Analytics } from '../../services/analytics/analytics';
 import type { ContentManager } from '../../services/content/content-manager';
 import { ContentUtils } from '../../services/content/content-utils';
@@ -14,11 +12,16 @@ import { RemoteConfigKeys, remoteConfigKey } from '../../services/remote-config/
 import { Settings } from '../../services/persistence/settings';
 import { appLifecycle } from '../../ui/lifecycle';
 import { playTapFeedback } from '../../ui/tap-feedback';
+import { whenFirstScreenUsable } from '../../ui/performance-marks';
 import type { HomeRoutes, HomeServices } from '../../screens/home/home-services';
 import type { LibraryRoutes } from '../../screens/home/library/library-state';
 import { reportError, safely } from '../../utils/report-error';
+import { loadAds } from './ads-default';
 import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
+
+/** The longest the ads' start waits for the first screen. */
+const ADS_START_MAX_WAIT_MS = 3000;
 
 async function appEventsOn(): Promise<void> {
   const events = platform().appEvents;
@@ -36,8 +39,15 @@ export function createHomeServices(
   // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
   ContentUtils.manifestMap().catch(() => undefined);
   return {
+    // Not before a copy of the bundled catalogue under way: both write the same file.
     updateConfig: (cb) =>
-      DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)),
+      void contentManager
+        .bundledCatalogueSettled()
+        .then(() => DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)))
+        .catch((error: unknown) => {
+          reportError(error);
+          cb(0, false, error);
+        }),
     updateDateFromServerQuery: () => contentManager.updateDateFromServerQuery(),
     loadMainMenuData: () => contentManager.loadMainMenuData(),
     checkForDateChangeAndReload: () => contentManager.checkForDateChangeAndReload(),
@@ -50,12 +60,19 @@ export function createHomeServices(
       fieldMeasurementsConsented();
     },
     startAds: async () => {
+      // The ads are for later pages: their code and start wait until the grid can be used.
+      await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
+      const { AdManager, initPlugin, updateConsent } = await loadAds();
       await updateConsent();
       await appEventsOn().catch((error: unknown) => reportError(error));
       await initPlugin();
       AdManager.instance.init();
     },
-    ensureAdManager: () => void AdManager.instance,
+    ensureAdManager: () =>
+      void whenFirstScreenUsable(ADS_START_MAX_WAIT_MS)
+        .then(loadAds)
+        .then(({ AdManager }) => AdManager.instance)
+        .catch((error: unknown) => reportError(error)),
     appEventsOn,
     setAnalyticsConsent: () => void Analytics.instance.setConsent(),
     logActivityStart: (name) => safely(() => Analytics.instance.logActivityStart(name)),

@@ -3,7 +3,6 @@ import { platform } from '../../platform';
 import { BuildSettings } from '../../build-settings';
 import { ContentUtils } from '../../services/content/content-utils';
 import { DownloadController } from '../../services/downloads/download-controller';
-import { LevelParser } from '../../services/content/level-parser';
 import { PersistenceService } from '../../services/persistence/persistence-service';
 import { Settings } from '../../services/persistence/settings';
 import { playTapFeedback } from '../../ui/tap-feedback';
@@ -37,7 +36,14 @@ export function createLibraryServices(routes: LibraryRoutes): LibraryServices {
     deleteSavedGame: (id) => PersistenceService.instance.deleteSavedGame(id),
     addProgressListener: (l) => PersistenceService.instance.addListener(l),
     removeProgressListener: (l) => PersistenceService.instance.removeListener(l),
-    levelBaseImagePath: async (id) => (await LevelParser.getLevel(await levelFolder(id))).baseImagePath,
+    levelBaseImagePath: async (id) => {
+      // Only the replay prompt asks: the parser comes with the later pages.
+      const [{ LevelParser }, folder] = await Promise.all([
+        import('../../services/content/level-parser'),
+        levelFolder(id),
+      ]);
+      return (await LevelParser.getLevel(folder)).baseImagePath;
+    },
     handleTap: () => playTapFeedback(),
     toast: (text) => void showToast(text, { position: 'top', durationMs: 2000 }),
     share: async (text, origin) => {
@@ -53,6 +59,7 @@ export function createLibraryServices(routes: LibraryRoutes): LibraryServices {
 export function createThumbServices(): ThumbServices {
   return {
     getContentLocation: (id) => ContentUtils.getContentLocation(id),
+    knownContentLocation: (id) => ContentUtils.bundledThumbLocation(id),
     fileExists: (path) => platform().files.exists(path),
     downloadThumb: (id) => {
       DownloadController.instance

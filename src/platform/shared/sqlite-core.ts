@@ -2,7 +2,7 @@
 // which drive an oo1.DB of @sqlite.org/sqlite-wasm.
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqliteDatabase, SqlValue } from '../types';
+import type { SqlRow, SqliteDatabase, SqliteOpenOptions, SqlValue } from '../types';
 
 /** Checks bound parameters; anything but the SQL value kinds is a caller error. */
 export function checkParams(params: readonly SqlValue[] | undefined): SqlValue[] {
@@ -49,18 +49,14 @@ export function queryOn(db: Database, sql: string, params?: readonly SqlValue[])
  * `onCreate` runs and the version is set, both in one transaction so that a failed creation
  * leaves a database that is created again on the next start.
  */
-export async function applyVersion(
-  db: SqliteDatabase,
-  options: { version: number; onCreate?: (db: SqliteDatabase) => Promise<void> },
-): Promise<void> {
-  const { version } = options;
-  if (!Number.isSafeInteger(version) || version < 1)
-    throw new RangeError(`database version must be a positive integer, not ${version}`);
+export async function applyVersion(db: SqliteDatabase, options: SqliteOpenOptions): Promise<void> {
+  const version = checkVersion(options.version);
   const [row] = await db.query('PRAGMA user_version');
   const current = Number(row?.user_version ?? 0);
   if (current !== 0) return;
   await db.execute('BEGIN IMMEDIATE');
   try {
+    for (const statement of options.schema ?? []) await db.execute(statement);
     await options.onCreate?.(db);
     // PRAGMA takes no bound parameters; `version` is a checked integer.
     await db.execute(`PRAGMA user_version = ${version}`);
@@ -68,6 +64,36 @@ export async function applyVersion(
   } catch (e) {
     try {
       await db.execute('ROLLBACK');
+    } catch {
+      // the failure may already have ended the transaction
+    }
+    throw e;
+  }
+}
+
+export function checkVersion(version: number): number {
+  if (!Number.isSafeInteger(version) || version < 1)
+    throw new RangeError(`database version must be a positive integer, not ${version}`);
+  return version;
+}
+
+/**
+ * `applyVersion` for an engine in the same thread as the database (the worker): the check,
+ * the schema and the version in one call, so that a page opens and migrates in one request.
+ */
+export function applyVersionOn(db: Database, version: number, schema: readonly string[]): void {
+  checkVersion(version);
+  const [row] = queryOn(db, 'PRAGMA user_version');
+  if (Number(row?.user_version ?? 0) !== 0) return;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const statement of schema) db.exec(statement);
+    // PRAGMA takes no bound parameters; `version` is a checked integer.
+    db.exec(`PRAGMA user_version = ${version}`);
+    db.exec('COMMIT');
+  } catch (e) {
+    try {
+      db.exec('ROLLBACK');
     } catch {
       // the failure may already have ended the transaction
     }

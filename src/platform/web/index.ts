@@ -20,10 +20,6 @@ import { createWebSqlite, type WebSqliteEngine } from './sqlite';
 import { createSimulatedReview } from '../simulated/review';
 import { createWebNotifications } from './notifications';
 import { createRecordingAppEvents } from '../simulated/app-events';
-import { createSimulatedGoogleMobileAds } from '../simulated/ads/google-mobile-ads';
-import { createSimulatedUnityAds } from '../simulated/ads/unity-ads';
-import { CONSENT_REQUIRED_KEY, createSimulatedConsent } from '../simulated/consent';
-import { parseRemoteBool } from '../shared/remote-config-values';
 import { createLazyAdsPresenter, createLazyConsentForm } from './lazy-ads-ui';
 import { createWebTracking } from './tracking';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './orientation';
@@ -79,18 +75,13 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     assetUrl: (key) => assets.urlFor(key),
     openStore: (appId) => void appStore.openStorePage(appId),
   });
-  const adOptions = {
-    presenter: ads,
-    config: () => remoteConfig,
-    inForeground: () => document.visibilityState !== 'hidden',
-    online: () => navigator.onLine,
-  };
   const consentForm = createLazyConsentForm({
     document,
     appName: packageInfo.appName,
     logoUrl: assets.urlFor('assets/ui/shop_logo.jpg'),
   });
-  return {
+  let adNetworks: Promise<void> | undefined;
+  const platform: WebPlatform = {
     files,
     assets,
     preferences: createWebPreferences(),
@@ -112,13 +103,19 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     remoteConfig,
     analytics: createWebAnalytics({ eventsUrl: options.eventsUrl, lifecycleTarget: window }),
     packageInfo,
-    googleMobileAds: createSimulatedGoogleMobileAds(adOptions),
-    unityAds: createSimulatedUnityAds(adOptions),
-    consent: createSimulatedConsent({
-      regionRequiresConsent: () => parseRemoteBool(remoteConfig.getString(CONSENT_REQUIRED_KEY)),
-      form: consentForm,
-      storage: localStorage,
-    }),
+    // The ad networks and the consent platform join on `loadAdNetworks`.
+    loadAdNetworks: () =>
+      (adNetworks ??= import('./ad-networks').then(
+        ({ createWebAdNetworks }) =>
+          void Object.assign(
+            platform,
+            createWebAdNetworks({ presenter: ads, consentForm, config: () => remoteConfig }),
+          ),
+        (error: unknown) => {
+          adNetworks = undefined; // offline before the chunk was cached: the next call tries again
+          throw error;
+        },
+      )),
     tracking: createWebTracking(),
     appEvents: createRecordingAppEvents(),
     frames: webFrames,
@@ -129,4 +126,5 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     systemUi: { enterImmersive, lockPortrait, installOrientationGuard: () => installOrientationGuard() },
     sdkPageBack: () => ads.handleBack() || consentForm.handleBack(),
   };
+  return platform;
 }

@@ -4,7 +4,16 @@
 import type { SqlRow, SqlValue } from '../types';
 
 export type SqliteRequest =
-  | { id: number; type: 'open'; fileName: string }
+  /**
+   * With `migrate`, the worker also brings a new file to `version` (running `schema` in one
+   * transaction), so that opening costs one round trip.
+   */
+  | {
+      id: number;
+      type: 'open';
+      fileName: string;
+      migrate?: { version: number; schema: readonly string[] };
+    }
   | { id: number; type: 'exec'; db: number; sql: string; params: SqlValue[]; rows: boolean }
   | { id: number; type: 'close'; db: number }
   /** Copy the database's file (and its journal) out of the pool, then drop it from the pool. */

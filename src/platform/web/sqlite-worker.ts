@@ -5,7 +5,7 @@
 // NoModificationAllowedError, which goes back to the caller like any other error.
 
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, executeOn, queryOn } from '../shared/sqlite-core';
+import { applyVersionOn, checkDatabaseName, executeOn, queryOn } from '../shared/sqlite-core';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -57,6 +57,14 @@ async function handle(request: SqliteRequest): Promise<SqliteResult> {
     case 'open': {
       const util = await getPoolPatiently();
       const db = new util.OpfsSAHPoolDb(`/${checkDatabaseName(request.fileName)}`);
+      if (request.migrate) {
+        try {
+          applyVersionOn(db, request.migrate.version, request.migrate.schema);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+      }
       const id = nextDb++;
       databases.set(id, db);
       return { db: id };

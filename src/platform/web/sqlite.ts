@@ -7,7 +7,7 @@ import {
   type SqliteEngine,
   type SqlValue,
 } from '../types';
-import { applyVersion, checkParams } from '../shared/sqlite-core';
+import { applyVersion, checkParams, checkVersion } from '../shared/sqlite-core';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
 type Pending = { resolve: (r: SqliteResult) => void; reject: (e: Error) => void };
@@ -123,7 +123,14 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
       return ((await send({ type: 'setAside', fileName, asideName })) as { path: string }).path;
     },
     async open(fileName, options) {
-      const { db } = (await send({ type: 'open', fileName })) as { db: number };
+      // Without a callback the worker can do the whole migration itself: one round trip.
+      const inWorker = options.onCreate === undefined;
+      checkVersion(options.version);
+      const { db } = (await send({
+        type: 'open',
+        fileName,
+        ...(inWorker ? { migrate: { version: options.version, schema: [...(options.schema ?? [])] } } : {}),
+      })) as { db: number };
       let closed = false;
       const ensureOpen = (): void => {
         if (closed) throw new Error(`database ${fileName} is closed`);
@@ -149,6 +156,7 @@ export function createWebSqlite(makeWorker?: () => Worker): WebSqliteEngine {
           await send({ type: 'close', db });
         },
       };
+      if (inWorker) return handle;
       try {
         await applyVersion(handle, options);
       } catch (e) {

@@ -1,8 +1,10 @@
+import { useEffect } from 'preact/hooks';
 import { BuildSettings } from '../../build-settings';
 import { assetUrl } from '../../ui/asset-url';
 import { buildButtonWithText } from '../../ui/kit';
 import { Constants } from '../../ui/colors';
 import { getLongButtonsWidthPercent } from '../../ui/layout';
+import { markFirstScreenUsable } from '../../ui/performance-marks';
 
 export interface PrivacyNoticeProps {
   width: number;
@@ -16,6 +18,7 @@ export function PrivacyNotice({ width, tablet, onAccept, openLink }: PrivacyNoti
   const titleSize = Math.min((width / 7) * 0.5, 40);
   const textSize = Math.min((width / 7) * 0.3, 24);
   const longWidth = `${getLongButtonsWidthPercent(tablet) * 100}%`;
+  useEffect(() => markFirstScreenUsable(), []);
   const link = (text: string, url: string) => (
     <a
       href={url}

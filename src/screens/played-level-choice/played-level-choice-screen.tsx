@@ -5,17 +5,9 @@ import { Constants } from '../../ui/colors';
 import { cardWidth, PromptPreview, useChoiceOnce } from '../../widgets/prompt-parts';
 import '../../widgets/prompt.css';
 
-export enum UserChoice {
-  Restart = 'Restart',
-  Continue = 'Continue',
-  View = 'View',
-  Cancel = 'Cancel',
-}
+import { LevelProgress, UserChoice } from './level-choice';
 
-export enum LevelProgress {
-  InProgress = 'InProgress',
-  Completed = 'Completed',
-}
+export { LevelProgress, UserChoice };
 
 interface ChoiceConfig {
   imagePath: string;

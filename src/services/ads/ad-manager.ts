@@ -6,6 +6,7 @@ import { MusicService } from '../audio/music-service';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
 import { Settings } from '../persistence/settings';
 import { AdConfig } from './ad-config';
+import { adHooks, type CrossPromoAdHook } from './ad-hooks';
 import type { AdSource, FullScreenAdFormat } from './ad-source';
 import { GoogleAdSource } from './google-ad-source';
 import { UnityAdSource } from './unity-ad-source';
@@ -31,9 +32,7 @@ export function logAdEvent(name: string, parameters: AnalyticsParams): void {
 }
 
 /** The cross-promotion's way into the interstitial flow; installed by the cross-promotion module. */
-export interface CrossPromoAdHook {
-  showCrossPromoOverlay(completion: (shown: boolean) => void, options: { isBackupAd: boolean }): void;
-}
+export type { CrossPromoAdHook } from './ad-hooks';
 
 /**
  * Interstitials, rewarded videos and their pacing over a waterfall of ad networks. Until
@@ -49,11 +48,19 @@ export class AdManager {
 
   static resetForTests(): void {
     AdManager._instance = undefined;
+    adHooks.crossPromo = undefined;
   }
 
   /** Lower-case network name → adapter. */
   readonly sources = new Map<string, AdSource>();
-  crossPromo: CrossPromoAdHook | undefined;
+  /** Installed by the cross-promotion, possibly before this manager exists. */
+  get crossPromo(): CrossPromoAdHook | undefined {
+    return adHooks.crossPromo;
+  }
+
+  set crossPromo(hook: CrossPromoAdHook | undefined) {
+    adHooks.crossPromo = hook;
+  }
   private _initialized = false;
 
   private constructor() {}

@@ -136,6 +136,20 @@ describe('loading the catalogue', () => {
     expect(ids(cm)).toEqual([]);
   });
 
+  it('uses a catalogue read ahead for the next load only', async () => {
+    const cm = await managerOn(2, example);
+    cm.readStoredCatalogueAhead();
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).toEqual(['1004', '1002', '1003', '1001']);
+    // An update replaced the file: the next load reads it, not the earlier text.
+    await p.files.writeBytes(`${data}/data.txt`, 'main,7\nnew\n#0:7\n');
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).toEqual(['7']);
+    await p.files.deleteFile(`${data}/data.txt`);
+    cm.readStoredCatalogueAhead();
+    expect(await cm.loadMainMenuData()).toBe(false);
+  });
+
   it('keeps a play order in which a release never moves the levels already there', async () => {
     const cm = await managerOn(2, example);
     await cm.loadMainMenuData();
@@ -282,6 +296,17 @@ describe('the data folder', () => {
     await p.files.writeBytes(`${data}/data.txt`, 'downloaded');
     await new ContentManager().createDocumentsFolders();
     expect(await p.files.readText(`${data}/data.txt`)).toBe('downloaded');
+  });
+
+  it('a load while the bundled catalogue is being copied waits for the copy', async () => {
+    const cm = new ContentManager();
+    await cm.createDataFolder();
+    answer = { body: { data: { getAppConfig: { today: String(noonOfDay(2)) } } } };
+    expect(await cm.updateDateFromServerQuery()).toBe(true);
+    const copying = cm.installBundledCatalogueIfMissing();
+    expect(await cm.loadMainMenuData()).toBe(true);
+    expect(ids(cm)).toEqual(['1']);
+    await copying;
   });
 
   it('does not install the bundled catalogue once one came from the network', async () => {

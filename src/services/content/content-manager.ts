@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { FileSystemError } from '../../platform/types';
 import { BuildSettings } from '../../build-settings';
 import { FormatException, errorText } from '../../models/errors';
 import { ImageType } from '../../models/image-type';
@@ -11,6 +12,8 @@ import { Settings } from '../persistence/settings';
 import { joinPath } from '../../utils/paths';
 
 const catalogueName = 'data.txt';
+
+type StoredCatalogue = { text: string } | { error: unknown } | undefined;
 const bundledCatalogueKey = 'assets/data.txt';
 const newSectionName = 'New';
 const sleepToleranceMs = 60_000;
@@ -88,9 +91,21 @@ export class ContentManager {
     ContentUtils.userDataFolder = folder;
   }
 
-  /** After `createDataFolder`. */
+  /**
+   * After `createDataFolder`. The first screen does not wait for it: the catalogue's loads
+   * wait for a copy under way (`loadMainMenuData`), and so does its update
+   * (`bundledCatalogueSettled`), which writes the same file.
+   */
   installBundledCatalogueIfMissing(): Promise<void> {
-    return this._installBundledCatalogueIfMissing(this._userDataFolder);
+    return (this._bundledCatalogue = this._installBundledCatalogueIfMissing(this._userDataFolder));
+  }
+
+  /** The bundled catalogue's copy, when one was started; it never rejects. */
+  private _bundledCatalogue: Promise<void> = Promise.resolve();
+
+  /** Settles once a copy of the bundled catalogue under way is done (at once when none is). */
+  bundledCatalogueSettled(): Promise<void> {
+    return this._bundledCatalogue;
   }
 
   /**
@@ -120,8 +135,42 @@ export class ContentManager {
     return this._userDataFolder;
   }
 
+  private _cataloguePath(): string {
+    return joinPath(this._userDataFolder || ContentUtils.userDataFolder, catalogueName);
+  }
+
+  /** The stored catalogue read ahead for the next `loadMainMenuData`: undefined when missing. */
+  private _readAhead: { path: string; text: Promise<StoredCatalogue> } | undefined;
+
+  /** The stored file's text or why it could not be read; undefined when there is none. */
+  private static _readStored(path: string): Promise<StoredCatalogue> {
+    // One read rather than a look and a read: each is a round trip to the file system.
+    return platform()
+      .files.readText(path)
+      .then(
+        (text) => ({ text }),
+        (error: unknown) =>
+          error instanceof FileSystemError && error.code === 'ENOENT' ? undefined : { error },
+      );
+  }
+
+  /**
+   * Starts reading the stored catalogue now, so that the first screen finds it read: the file
+   * system answers slowly while start-up keeps it busy, and the grid waits for this file. Only
+   * the next `loadMainMenuData` uses it (taken as that call begins); any later one reads anew.
+   */
+  readStoredCatalogueAhead(): void {
+    const path = this._cataloguePath();
+    const text = this._bundledCatalogue.then(() => ContentManager._readStored(path));
+    text.catch(() => undefined); // a failure shows on the load that uses it
+    this._readAhead = { path, text };
+  }
+
   /** Reads the catalogue for the current day; true when one was loaded. */
   async loadMainMenuData(): Promise<boolean> {
+    const path = this._cataloguePath();
+    const ahead = this._readAhead?.path === path ? this._readAhead.text : undefined;
+    this._readAhead = undefined;
     // The sections in use stay until the new ones are ready: the grid shows them, and a tap on
     // a tile while the file is read must still find its level.
     const none = (): false => {
@@ -129,9 +178,8 @@ export class ContentManager {
       this.dayContent = new Map();
       return false;
     };
-    const files = platform().files;
-    const path = joinPath(this._userDataFolder || ContentUtils.userDataFolder, catalogueName);
-    if (!(await files.exists(path))) return none();
+    const stored = await (ahead ?? this._bundledCatalogue.then(() => ContentManager._readStored(path)));
+    if (stored === undefined) return none();
 
     const day = this.getCurrentDayNumber();
     this.currentDay = day;
@@ -139,7 +187,8 @@ export class ContentManager {
 
     let parsed: ParsedCatalogue;
     try {
-      parsed = ContentManager.parseCatalogue(await files.readText(path), day);
+      if ('error' in stored) throw stored.error;
+      parsed = ContentManager.parseCatalogue(stored.text, day);
     } catch (error) {
       debugLog(errorText(error));
       // The stored date would answer the next update "not modified" and keep this file for

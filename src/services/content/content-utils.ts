@@ -73,6 +73,9 @@ export function checkLevelPackage(archive: Uint8Array, id: string): void {
 }
 
 /** Static helpers to find level folders and thumbnails, unpack packages and show pictures. */
+/** A thumbnail's key in the bundle. */
+const thumbKey = (id: string): string => joinPath('assets/thumb', `${id}.jpg`);
+
 export class ContentUtils {
   private static _manifest: Promise<ReadonlyMap<string, unknown>> | undefined;
   private static _userDataFolder: string | undefined;
@@ -93,6 +96,7 @@ export class ContentUtils {
   /** Forgets the cached manifest and the recorded data folder. */
   static resetForTests(): void {
     ContentUtils._manifest = undefined;
+    ContentUtils._manifestLoaded = undefined;
     ContentUtils._userDataFolder = undefined;
   }
 
@@ -114,8 +118,14 @@ export class ContentUtils {
 
   /** The asset manifest (asset key → entry), read once per process. */
   static manifestMap(): Promise<ReadonlyMap<string, unknown>> {
-    return (ContentUtils._manifest ??= ContentUtils.initManifestMap());
+    return (ContentUtils._manifest ??= ContentUtils.initManifestMap().then((map) => {
+      ContentUtils._manifestLoaded = map;
+      return map;
+    }));
   }
+
+  /** The manifest once read (a failed read leaves it unknown). */
+  private static _manifestLoaded: ReadonlyMap<string, unknown> | undefined;
 
   /**
    * Reads and decodes "AssetManifest.json". A bundle whose manifest cannot be read counts as
@@ -137,10 +147,7 @@ export class ContentUtils {
 
   /** The bundle key of a level's "diffs.txt" or of a thumbnail, when the bundle has it. */
   static async checkIfFileExistsInAppBundle(id: string, type: DownloadType): Promise<string | undefined> {
-    const key =
-      type === DownloadType.JGS
-        ? joinPath('assets/levels', id, 'diffs.txt')
-        : joinPath('assets/thumb', `${id}.jpg`);
+    const key = type === DownloadType.JGS ? joinPath('assets/levels', id, 'diffs.txt') : thumbKey(id);
     const manifest = await ContentUtils.manifestMap();
     return manifest.has(key) ? key : undefined;
   }
@@ -247,6 +254,16 @@ export class ContentUtils {
   }
 
   /** Where a level's thumbnail is read: the bundle when it has one, else its download destination. */
+  /**
+   * The thumbnail's place in the bundle when the manifest has been read and holds it, without
+   * waiting: a grid drawn after that shows those thumbnails in its first frame. Undefined
+   * otherwise (ask `getContentLocation`).
+   */
+  static bundledThumbLocation(id: string): ContentLocation | undefined {
+    const key = thumbKey(id);
+    return ContentUtils._manifestLoaded?.has(key) ? new ContentLocation(key, ContentLocationType.Asset) : undefined;
+  }
+
   static async getContentLocation(id: string): Promise<ContentLocation> {
     const key = await ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.Thumb);
     if (key !== undefined) return new ContentLocation(key, ContentLocationType.Asset);

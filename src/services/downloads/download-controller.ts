@@ -63,8 +63,11 @@ export class DownloadController {
   /** Records the data folder and creates its "tmp", "levels" and "thumb" subfolders. */
   async userDataDir(folder: string): Promise<void> {
     this.userDataFolder = folder;
-    for (const name of ['tmp', 'levels', 'thumb'])
-      this.unpackFolder = await Utils.createAppDirIfNeeded(folder, name);
+    // Side by side: each is a walk of the file system, and start-up's first screen waits here.
+    const [, , thumb] = await Promise.all(
+      ['tmp', 'levels', 'thumb'].map((name) => Utils.createAppDirIfNeeded(folder, name)),
+    );
+    this.unpackFolder = thumb!;
   }
 
   /**

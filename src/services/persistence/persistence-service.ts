@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { SqliteDatabase, SqlValue } from '../../platform/types';
+import type { SqlRow, SqliteDatabase, SqlValue } from '../../platform/types';
 import { SavedGame } from '../../models/saved-game';
 
 export const databaseName = 'lumivault.db';
@@ -88,10 +88,18 @@ export class PersistenceService {
 
   private async _openChecked(): Promise<void> {
     await this._initDataBase();
-    const rows = await this._database!.query('PRAGMA quick_check(5)');
-    const problems = rows.map((r) => String(Object.values(r)[0])).filter((v) => v !== 'ok');
+    const db = this._database!;
+    // Both asked at once (the engine answers in order): the index is used only when the check
+    // passed.
+    const [check, index] = await Promise.allSettled([
+      db.query('PRAGMA quick_check(5)'),
+      db.query(sql.loadBasicInfo),
+    ]);
+    if (check.status === 'rejected') throw check.reason;
+    const problems = check.value.map((r) => String(Object.values(r)[0])).filter((v) => v !== 'ok');
     if (problems.length > 0) throw new DamagedDatabaseError(`integrity check: ${problems.join('; ')}`);
-    await this._loadBasicInfo();
+    if (index.status === 'rejected') throw index.reason;
+    this._applyBasicInfo(index.value);
   }
 
   /** How many levels the saved games hold as completed. */
@@ -101,12 +109,7 @@ export class PersistenceService {
 
   async _initDataBase(): Promise<void> {
     if (this._database) return; // a second handle on the same file could overwrite the first one's writes
-    this._database = await platform().sqlite.open(databaseName, {
-      version: 1,
-      onCreate: async (db) => {
-        await db.execute(createGamesTable);
-      },
-    });
+    this._database = await platform().sqlite.open(databaseName, { version: 1, schema: [createGamesTable] });
   }
 
   async _loadBasicInfo(): Promise<void> {
@@ -115,7 +118,10 @@ export class PersistenceService {
       platform().crash.log(notInitialized);
       return;
     }
-    const rows = await db.query(sql.loadBasicInfo);
+    this._applyBasicInfo(await db.query(sql.loadBasicInfo));
+  }
+
+  private _applyBasicInfo(rows: readonly SqlRow[]): void {
     const index: _BasicGameInfo[] = [];
     for (const row of rows) {
       const { gameId, progress, lastSave } = row;

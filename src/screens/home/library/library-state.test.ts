@@ -235,6 +235,26 @@ describe('ThumbState', () => {
     expect(log).toContain('unregister');
   });
 
+  it('a thumbnail known at once (in the bundle) is there before the first frame, with nothing asked', async () => {
+    const bundled = new ContentLocation('assets/thumb/7.jpg', ContentLocationType.Asset);
+    const asked: string[] = [];
+    const { t, log } = thumb(
+      {
+        knownContentLocation: () => bundled,
+        getContentLocation: async (id) => {
+          asked.push(id);
+          return bundled;
+        },
+      },
+      false,
+    );
+    expect(t._thumbLocation).toBe(bundled);
+    t.initState();
+    await expect(t.thumbFuture).resolves.toBe(true);
+    t.onVisible();
+    expect([...asked, ...log]).toEqual([]);
+  });
+
   it('a failed download stops the spinner and is asked again, once, when the device is back online', async () => {
     const { t, log, online, goOnline, report } = thumb();
     t.initState();

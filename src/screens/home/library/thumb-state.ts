@@ -18,6 +18,8 @@ export interface ThumbProps {
 
 export interface ThumbServices {
   getContentLocation(id: string): Promise<ContentLocation>;
+  /** The location when it is known without waiting (a bundled thumbnail), else undefined. */
+  knownContentLocation?(id: string): ContentLocation | undefined;
   fileExists(path: string): Promise<boolean>;
   downloadThumb(id: string): void;
   /** Thumbnail download reports for this owner: a finished success, a failure, or neither yet. */
@@ -61,6 +63,8 @@ export class ThumbState extends ScreenState {
     readonly services: ThumbServices,
   ) {
     super();
+    // Known at once, the tile's first frame shows its picture.
+    this._thumbLocation = services.knownContentLocation?.(props.gameID);
   }
 
   override initState(): void {
@@ -113,6 +117,7 @@ export class ThumbState extends ScreenState {
   }
 
   async getThumbContent(): Promise<boolean> {
+    if (this._thumbLocation) return true;
     const s = this.services;
     const location = await s.getContentLocation(this.props.gameID);
     if (location.type === ContentLocationType.File && !(await s.fileExists(location.path))) {

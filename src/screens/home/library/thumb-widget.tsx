@@ -1,8 +1,9 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../../../ui/asset-url';
 import { FadeIn, Pulse, RingPulsator, Shake } from '../../../ui/effects';
 import { useNearViewport } from '../../../ui/element-watch';
 import { usePictureUrl } from '../../../ui/level-image';
+import { markFirstScreenUsable } from '../../../ui/performance-marks';
 import { useScreenState } from '../../../ui/use-screen-state';
 import {
   completionText,
@@ -39,6 +40,10 @@ export function ThumbWidget(props: ThumbWidgetProps) {
   useNearViewport(box, watch, () => state.onVisible(), [state]);
   state.onLayout(props.tileWidth);
   const url = usePictureUrl(state._thumbLocation?.path);
+  const tappable = Boolean(state._thumbLocation && url);
+  useEffect(() => {
+    if (tappable && props.isCurrent) markFirstScreenUsable();
+  }, [tappable, props.isCurrent]);
   const radius = props.radius;
   const x = props.tileWidth / 2;
 
@@ -50,7 +55,7 @@ export function ThumbWidget(props: ThumbWidgetProps) {
       data-game-id={props.gameID}
     >
       <div class="gf-thumb__inner">
-        {state._thumbLocation && url ? (
+        {tappable ? (
           <FadeIn durationMs={TILE_FADE_IN_MS} class="gf-thumb__fill">
             <button
               type="button"
