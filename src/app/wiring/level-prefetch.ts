@@ -1,0 +1,78 @@
+import { DownloadType } from '../../models/file-download-info';
+import type { Level } from '../../models/level';
+import { ContentUtils } from '../../services/content/content-utils';
+import { LevelParser } from '../../services/content/level-parser';
+import { DownloadController } from '../../services/downloads/download-controller';
+import { decodePicture } from '../../ui/level-image';
+import { dirname, joinPath } from '../../utils/paths';
+
+// The tap that opens a level starts its lookups at once — the bundle or data-folder check, the
+// read and parse of its "diffs.txt" and the decode of its two pictures — so that they run
+// while the game page renders its first frame instead of after it. The page's own calls then
+// take what was started (each answer once) rather than ask again.
+
+/** An answer older than this is not handed out: the page asks afresh. */
+const FRESH_MS = 5000;
+
+interface Answer<T> {
+  readonly value: Promise<T>;
+  readonly at: number;
+}
+
+const answers = new Map<string, Answer<unknown>>();
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function keep<T>(key: string, value: Promise<T>): Promise<T> {
+  // Nobody may take it: a failure is reported to whoever takes it, not as unhandled.
+  value.catch(() => undefined);
+  answers.set(key, { value, at: now() });
+  return value;
+}
+
+/** The answer started for `key`, once; undefined when none is waiting (or it is too old). */
+function take<T>(key: string): Promise<T> | undefined {
+  const answer = answers.get(key);
+  if (!answer) return undefined;
+  answers.delete(key);
+  return now() - answer.at <= FRESH_MS ? (answer.value as Promise<T>) : undefined;
+}
+
+export const bundleKeyOf = (id: string): Promise<string | undefined> =>
+  take<string | undefined>(`bundle:${id}`) ?? ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS);
+
+export const isInstalled = (id: string): Promise<boolean> =>
+  take<boolean>(`installed:${id}`) ?? ContentUtils.checkDataFileInDataFolder(ContentUtils.userDataFolder, id);
+
+export const levelIn = (folder: string): Promise<Level> =>
+  take<Level>(`level:${folder}`) ?? LevelParser.getLevel(folder);
+
+/** Starts what opening level `id` will ask for; a later tap's start replaces an earlier one's. */
+export function prefetchLevel(id: string): void {
+  answers.clear();
+  try {
+    const bundleKey = keep(`bundle:${id}`, ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS));
+    const packagePath = DownloadController.instance.getDownloadDestinationWithID(id, DownloadType.JGS);
+    void bundleKey.then(
+      (key) => {
+        if (key !== undefined) return open(dirname(key));
+        // A bundled level needs no look at the data folder (nor does the page take one).
+        const installed = keep(
+          `installed:${id}`,
+          ContentUtils.checkDataFileInDataFolder(ContentUtils.userDataFolder, id),
+        );
+        return installed.then((yes) => (yes ? open(joinPath(dirname(packagePath), id)) : undefined));
+      },
+      () => undefined,
+    );
+  } catch {
+    // Nothing started: the page asks for itself, and reports what fails then.
+    answers.clear();
+  }
+}
+
+function open(folder: string): void {
+  keep(`level:${folder}`, LevelParser.getLevel(folder));
+  for (const name of ['base.jpg', 'overlay.png'])
+    void decodePicture(joinPath(folder, name)).catch(() => undefined);
+}
