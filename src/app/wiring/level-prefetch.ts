@@ -72,7 +72,7 @@ export function prefetchLevel(id: string): void {
 }
 
 function open(folder: string): void {
-  keep(`level:${folder}`, LevelParser.getLevel(folder));
+  void keep(`level:${folder}`, LevelParser.getLevel(folder));
   for (const name of ['base.jpg', 'overlay.png'])
     void decodePicture(joinPath(folder, name)).catch(() => undefined);
 }
