@@ -28,6 +28,8 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
       // The box is known once the flight has started; it is fixed for the flight.
       if (placedFor === trail.end && box.width > 0) return;
       placedFor = trail.end;
+      // Named a trail once it flies: an idle canvas made ahead is not one yet.
+      canvas.classList.add('gf-star-trail');
       box = trail.painter().bounds();
       canvas.style.left = `${box.left}px`;
       canvas.style.top = `${box.top}px`;
@@ -50,11 +52,13 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
     paint();
     return trail.listen(paint);
   }, [trail]);
+  // Above every other overlay entry, also those put up after it: the game makes its trail's
+  // canvas ahead of the find that flies it.
   return (
     <canvas
       ref={ref}
-      class="gf-star-trail"
-      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}
+      class="gf-star-trail-canvas"
+      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none', zIndex: 1 }}
     />
   );
 }
