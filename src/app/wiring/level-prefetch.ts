@@ -48,20 +48,28 @@ export const levelIn = (folder: string): Promise<Level> =>
   take<Level>(`level:${folder}`) ?? LevelParser.getLevel(folder);
 
 /** Starts what opening level `id` will ask for; a later tap's start replaces an earlier one's. */
+let generation = 0;
+
 export function prefetchLevel(id: string): void {
   answers.clear();
+  // What an earlier tap started and finds only after this one is dropped.
+  const mine = ++generation;
+  const current = () => mine === generation;
   try {
     const bundleKey = keep(`bundle:${id}`, ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS));
     const packagePath = DownloadController.instance.getDownloadDestinationWithID(id, DownloadType.JGS);
     void bundleKey.then(
       (key) => {
+        if (!current()) return;
         if (key !== undefined) return open(dirname(key));
         // A bundled level needs no look at the data folder (nor does the page take one).
         const installed = keep(
           `installed:${id}`,
           ContentUtils.checkDataFileInDataFolder(ContentUtils.userDataFolder, id),
         );
-        return installed.then((yes) => (yes ? open(joinPath(dirname(packagePath), id)) : undefined));
+        return installed.then((yes) => {
+          if (yes && current()) open(joinPath(dirname(packagePath), id));
+        });
       },
       () => undefined,
     );

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = { bundle: 0, installed: 0, parse: [] as string[], decode: [] as string[] };
+let bundled = true;
+
+vi.mock('../../services/content/content-utils', () => ({
+  ContentUtils: {
+    userDataFolder: '/data',
+    checkIfFileExistsInAppBundle: (id: string) => {
+      calls.bundle++;
+      return Promise.resolve(bundled ? `assets/levels/${id}/diffs.txt` : undefined);
+    },
+    checkDataFileInDataFolder: () => {
+      calls.installed++;
+      return Promise.resolve(true);
+    },
+  },
+}));
+vi.mock('../../services/content/level-parser', () => ({
+  LevelParser: {
+    getLevel: (folder: string) => {
+      calls.parse.push(folder);
+      return Promise.resolve({ folder, n: calls.parse.length });
+    },
+  },
+}));
+vi.mock('../../services/downloads/download-controller', () => ({
+  DownloadController: {
+    instance: { getDownloadDestinationWithID: (id: string) => `/data/levels/${id}.lvp` },
+  },
+}));
+vi.mock('../../ui/level-image', () => ({
+  decodePicture: (path: string) => {
+    calls.decode.push(path);
+    return Promise.resolve();
+  },
+}));
+
+const { bundleKeyOf, isInstalled, levelIn, prefetchLevel } = await import('./level-prefetch');
+
+beforeEach(() => {
+  calls.bundle = calls.installed = 0;
+  calls.parse = [];
+  calls.decode = [];
+  bundled = true;
+  vi.useRealTimers();
+});
+
+describe('prefetchLevel', () => {
+  it('hands each started answer to the page once; the level object is never shared', async () => {
+    prefetchLevel('7');
+    await vi.waitFor(() => expect(calls.parse).toEqual(['assets/levels/7']));
+    expect(calls.decode).toEqual(['assets/levels/7/base.jpg', 'assets/levels/7/overlay.png']);
+    expect(await bundleKeyOf('7')).toBe('assets/levels/7/diffs.txt');
+    const first = await levelIn('assets/levels/7');
+    const again = await levelIn('assets/levels/7');
+    expect([calls.bundle, calls.parse.length, first === again]).toEqual([1, 2, false]);
+    // A bundled level never looks at the data folder.
+    expect(calls.installed).toBe(0);
+  });
+
+  it('reads an installed level from the data folder; another level asks for itself', async () => {
+    bundled = false;
+    prefetchLevel('8');
+    await vi.waitFor(() => expect(calls.parse).toEqual(['/data/levels/8']));
+    expect([await bundleKeyOf('8'), await isInstalled('8'), calls.installed]).toEqual([undefined, true, 1]);
+    await levelIn('/data/levels/9');
+    expect(calls.parse).toEqual(['/data/levels/8', '/data/levels/9']);
+  });
+
+  it('a later tap replaces an earlier one, and an answer older than 5 s is asked again', async () => {
+    prefetchLevel('1');
+    prefetchLevel('2');
+    await vi.waitFor(() => expect(calls.parse).toEqual(['assets/levels/2']));
+    await levelIn('assets/levels/1');
+    expect(calls.parse).toEqual(['assets/levels/2', 'assets/levels/1']);
+    vi.useFakeTimers({ toFake: ['performance'] });
+    prefetchLevel('3');
+    await vi.waitFor(() => expect(calls.parse).toHaveLength(3));
+    vi.advanceTimersByTime(5001);
+    await levelIn('assets/levels/3');
+    expect(calls.parse).toHaveLength(4);
+  });
+});
