@@ -2,10 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = { bundle: 0, installed: 0, parse: [] as string[], decode: [] as string[] };
 let bundled = true;
+let manifest: Map<string, unknown> | undefined;
 
 vi.mock('../../services/content/content-utils', () => ({
   ContentUtils: {
     userDataFolder: '/data',
+    get manifestIfRead() {
+      return manifest;
+    },
     checkIfFileExistsInAppBundle: (id: string) => {
       calls.bundle++;
       return Promise.resolve(bundled ? `assets/levels/${id}/diffs.txt` : undefined);
@@ -43,6 +47,7 @@ beforeEach(() => {
   calls.parse = [];
   calls.decode = [];
   bundled = true;
+  manifest = undefined;
   vi.useRealTimers();
 });
 
@@ -57,6 +62,15 @@ describe('prefetchLevel', () => {
     expect([calls.bundle, calls.parse.length, first === again]).toEqual([1, 2, false]);
     // A bundled level never looks at the data folder.
     expect(calls.installed).toBe(0);
+  });
+
+  it('with the manifest read, asks for the files within the call, before any render can run', async () => {
+    manifest = new Map([['assets/levels/5/diffs.txt', {}]]);
+    prefetchLevel('5');
+    expect([calls.parse, calls.decode.length, calls.bundle]).toEqual([['assets/levels/5'], 2, 0]);
+    expect(await bundleKeyOf('5')).toBe('assets/levels/5/diffs.txt');
+    await levelIn('assets/levels/5');
+    expect(calls.parse).toHaveLength(1);
   });
 
   it('reads an installed level from the data folder; another level asks for itself', async () => {

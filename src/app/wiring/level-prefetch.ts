@@ -56,6 +56,15 @@ export function prefetchLevel(id: string): void {
   const mine = ++generation;
   const current = () => mine === generation;
   try {
+    // With the manifest read (it is, once the home screen has shown), a bundled level's files
+    // are asked for in this very call: ahead of the page's first render, not after it.
+    const manifest = ContentUtils.manifestIfRead;
+    const key = joinPath('assets/levels', id, 'diffs.txt');
+    if (manifest?.has(key)) {
+      void keep(`bundle:${id}`, Promise.resolve(key));
+      open(dirname(key));
+      return;
+    }
     const bundleKey = keep(`bundle:${id}`, ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS));
     const packagePath = DownloadController.instance.getDownloadDestinationWithID(id, DownloadType.JGS);
     void bundleKey.then(

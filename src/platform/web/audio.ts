@@ -90,6 +90,22 @@ export interface WebAudio extends AudioService {
   preload(keys: readonly string[], opts?: { pin?: boolean; decode?: boolean }): void;
 }
 
+/**
+ * Runs `fn` in a task of its own right after the next frame. A message, not a timer: Chromium
+ * holds zero-delay timers back behind loading work (seen: 200 ms at 4x while a level's files
+ * arrive), and the context would then be made in the middle of what the tap opened.
+ */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 function loopFor(loops: LoopsFile | undefined, key: string): LoopInfo | undefined {
   const tracks = loops?.tracks;
   if (!tracks) return undefined;
@@ -103,8 +119,7 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
   // Interactive latency: a tap's sound must follow the finger; the music's seams are scheduled
   // on the audio clock and do not depend on it.
   const createContext = options.createContext ?? (() => new AudioContext({ latencyHint: 'interactive' }));
-  const afterGesture =
-    options.afterGesture ?? ((fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0)));
+  const afterGesture = options.afterGesture ?? afterNextFrame;
 
   let ctx: AudioContext | undefined;
   /** A gesture has asked for the context; it is created after the frame that follows. */

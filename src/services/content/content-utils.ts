@@ -93,6 +93,7 @@ export class ContentUtils {
   /** Forgets the cached manifest and the recorded data folder. */
   static resetForTests(): void {
     ContentUtils._manifest = undefined;
+    ContentUtils._manifestRead = undefined;
     ContentUtils._userDataFolder = undefined;
   }
 
@@ -114,8 +115,18 @@ export class ContentUtils {
 
   /** The asset manifest (asset key → entry), read once per process. */
   static manifestMap(): Promise<ReadonlyMap<string, unknown>> {
-    return (ContentUtils._manifest ??= ContentUtils.initManifestMap());
+    return (ContentUtils._manifest ??= ContentUtils.initManifestMap().then((map) => {
+      if (map.size > 0) ContentUtils._manifestRead = map;
+      return map;
+    }));
   }
+
+  /** The asset manifest once it has been read, for callers that cannot wait a task. */
+  static get manifestIfRead(): ReadonlyMap<string, unknown> | undefined {
+    return ContentUtils._manifestRead;
+  }
+
+  private static _manifestRead: ReadonlyMap<string, unknown> | undefined;
 
   /**
    * Reads and decodes "AssetManifest.json". A bundle whose manifest cannot be read counts as
