@@ -40,12 +40,19 @@ vi.mock('../../ui/level-image', () => ({
   },
 }));
 
+const holds: Array<Promise<unknown>> = [];
+vi.mock('../../platform', () => ({
+  platform: () => ({ audio: { holdUntil: (until: Promise<unknown>) => holds.push(until) } }),
+}));
+vi.mock('../../ui/navigator', () => ({ afterNextFrame: (fn: () => void) => setTimeout(fn, 0) }));
+
 const { bundleKeyOf, isInstalled, levelIn, prefetchLevel } = await import('./level-prefetch');
 
 beforeEach(() => {
   calls.bundle = calls.installed = 0;
   calls.parse = [];
   calls.decode = [];
+  holds.length = 0;
   bundled = true;
   manifest = undefined;
   vi.useRealTimers();
@@ -71,6 +78,11 @@ describe('prefetchLevel', () => {
     expect(await bundleKeyOf('5')).toBe('assets/levels/5/diffs.txt');
     await levelIn('assets/levels/5');
     expect(calls.parse).toHaveLength(1);
+    // Sound is held for the level's board (its files in, then two frames), not for long.
+    expect(holds).toHaveLength(1);
+    let released = false;
+    void holds[0]!.then(() => (released = true));
+    await vi.waitFor(() => expect(released).toBe(true), { timeout: 1000 });
   });
 
   it('reads an installed level from the data folder; another level asks for itself', async () => {

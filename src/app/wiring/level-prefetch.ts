@@ -3,7 +3,9 @@ import type { Level } from '../../models/level';
 import { ContentUtils } from '../../services/content/content-utils';
 import { LevelParser } from '../../services/content/level-parser';
 import { DownloadController } from '../../services/downloads/download-controller';
+import { platform } from '../../platform';
 import { decodePicture } from '../../ui/level-image';
+import { afterNextFrame } from '../../ui/navigator';
 import { dirname, joinPath } from '../../utils/paths';
 
 // The tap that opens a level starts its lookups at once — the bundle or data-folder check, the
@@ -13,6 +15,8 @@ import { dirname, joinPath } from '../../utils/paths';
 
 /** An answer older than this is not handed out: the page asks afresh. */
 const FRESH_MS = 5000;
+/** Sound waits at most this long for the board of the level a tap opened. */
+const SOUND_HOLD_MAX_MS = 1500;
 
 interface Answer<T> {
   readonly value: Promise<T>;
@@ -62,7 +66,7 @@ export function prefetchLevel(id: string): void {
     const key = joinPath('assets/levels', id, 'diffs.txt');
     if (manifest?.has(key)) {
       void keep(`bundle:${id}`, Promise.resolve(key));
-      open(dirname(key));
+      holdSoundFor(open(dirname(key)));
       return;
     }
     const bundleKey = keep(`bundle:${id}`, ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS));
@@ -70,14 +74,14 @@ export function prefetchLevel(id: string): void {
     void bundleKey.then(
       (key) => {
         if (!current()) return;
-        if (key !== undefined) return open(dirname(key));
+        if (key !== undefined) return holdSoundFor(open(dirname(key)));
         // A bundled level needs no look at the data folder (nor does the page take one).
         const installed = keep(
           `installed:${id}`,
           ContentUtils.checkDataFileInDataFolder(ContentUtils.userDataFolder, id),
         );
         return installed.then((yes) => {
-          if (yes && current()) open(joinPath(dirname(packagePath), id));
+          if (yes && current()) holdSoundFor(open(joinPath(dirname(packagePath), id)));
         });
       },
       () => undefined,
@@ -88,8 +92,27 @@ export function prefetchLevel(id: string): void {
   }
 }
 
-function open(folder: string): void {
-  void keep(`level:${folder}`, LevelParser.getLevel(folder));
-  for (const name of ['base.jpg', 'overlay.png'])
-    void decodePicture(joinPath(folder, name)).catch(() => undefined);
+/** Starts reading the level in `folder`; settles when its text and pictures are in. */
+function open(folder: string): Promise<unknown> {
+  return Promise.allSettled([
+    keep(`level:${folder}`, LevelParser.getLevel(folder)),
+    ...['base.jpg', 'overlay.png'].map((name) => decodePicture(joinPath(folder, name))),
+  ]);
+}
+
+/**
+ * Setting up sound (the AudioContext, then the music's decode) takes the main thread for about
+ * as long as the level's render: it waits until the board has been painted, or at most
+ * `SOUND_HOLD_MAX_MS`. What the tap asked to play starts then.
+ */
+function holdSoundFor(ready: Promise<unknown>): void {
+  let audio;
+  try {
+    audio = platform().audio;
+  } catch {
+    return; // no platform yet: nothing to hold
+  }
+  if (!audio?.holdUntil) return;
+  const painted = ready.then(() => new Promise<void>((done) => afterNextFrame(() => afterNextFrame(done))));
+  audio.holdUntil(Promise.race([painted, new Promise<void>((done) => setTimeout(done, SOUND_HOLD_MAX_MS))]));
 }

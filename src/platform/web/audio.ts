@@ -6,7 +6,8 @@
 // Browsers allow sound only after a user gesture: the AudioContext is created after the first
 // tap or key press, and resumed on every input until it runs. Creating one costs a phone tens
 // of milliseconds (~100 ms at 4x CPU throttle), so it waits for the task after the frame that
-// follows the gesture: the page the tap opened has started loading and drawing by then. Music
+// follows the gesture, and for whatever the app holds it for (`holdUntil`: the level that tap
+// opened, until its board is up). Music
 // asked for before that starts then; a pause before it cancels the start. Effects asked for
 // between the gesture and the context start with it; those asked for before any gesture are
 // dropped (they would sound late).
@@ -259,10 +260,14 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
     // click has acted by then.
     const wait = () => {
       const seen = inputs;
-      afterGesture(() => (seen === inputs ? create() : wait()));
+      const held = hold;
+      void held.then(() => afterGesture(() => (seen === inputs && held === hold ? create() : wait())));
     };
     wait();
   }
+
+  /** What the context waits for besides the gesture's frame (`holdUntil`). */
+  let hold: Promise<unknown> = Promise.resolve();
 
   for (const type of GESTURE_EVENTS) target.addEventListener(type, unlock, { capture: true, passive: true });
   // A hidden page makes no sound; it comes back as it was.
@@ -508,6 +513,10 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       return ctx?.state ?? 'none';
     },
     players,
+    holdUntil(until) {
+      if (ctx) return;
+      hold = Promise.all([hold, until.catch(() => undefined)]);
+    },
     preload(keys, opts) {
       for (const key of keys) {
         if (opts?.decode === false) void fetchBytes(key).catch(() => undefined);
