@@ -28,8 +28,6 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
       // The box is known once the flight has started; it is fixed for the flight.
       if (placedFor === trail.end && box.width > 0) return;
       placedFor = trail.end;
-      // Named a trail once it flies: an idle canvas made ahead is not one yet.
-      canvas.classList.add('gf-star-trail');
       box = trail.painter().bounds();
       canvas.style.left = `${box.left}px`;
       canvas.style.top = `${box.top}px`;
@@ -39,13 +37,14 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
       canvas.height = Math.max(1, Math.ceil(box.height * dpr));
     };
     const paint = () => {
+      // Named a trail once taken for a flight: an idle canvas made ahead is not one yet.
+      if (trail.claimed) canvas.classList.add('gf-star-trail');
       const t0 = performance.now();
       const painter = trail.painter();
-      if (painter.dotCount > 0) {
-        place();
-        ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
-        painter.paint(ctx, { width: box.width + box.left, height: box.height + box.top });
-      }
+      if (painter.dotCount === 0) return;
+      place();
+      ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
+      painter.paint(ctx, { width: box.width + box.left, height: box.height + box.top });
       trailPaintTimes.push(performance.now() - t0);
       if (trailPaintTimes.length > 600) trailPaintTimes.shift();
     };

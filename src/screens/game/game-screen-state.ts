@@ -570,6 +570,7 @@ export class GameScreenState extends ScreenState {
     const prepared = this._spareTrail;
     this._spareTrail = undefined;
     const { flight, entry } = prepared ?? this._insertTrail();
+    flight.claim?.();
     this._trailFlight = flight;
     this._trailOverlay = entry;
     this.host.afterFrame(() => {
