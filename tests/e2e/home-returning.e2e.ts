@@ -2,7 +2,7 @@
 // tile always answers, tiles without a thumbnail wait quietly offline, the unchanged
 // catalogue's answer ends cleanly, and every control can be named and hit.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { boot, bootReturning, setCompleted, shots, tile, tiles } from './home-support';
 import { expectNamedControls, onBothSizes, smallHitAreas, test } from './play-support';
@@ -129,21 +129,38 @@ onBothSizes('returning player', (size) => {
   });
 
   test('the start ends the unchanged-catalogue answer without an abort', async ({ page }) => {
+    const isCatalogue = (r: Request) => r.url().includes('data.txt.zip');
+    // Which load of the page each catalogue request belongs to, and those of it settled.
+    let load = 0;
+    const settledIn = new Set<number>();
+    const loadOf = new Map<Request, number>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document' && r.frame() === page.mainFrame()) load++;
+      else if (isCatalogue(r)) loadOf.set(r, load);
+    });
+    const settled = (r: Request) => void (loadOf.has(r) && settledIn.add(loadOf.get(r)!));
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
     await bootReturning(page);
+    // The current load's own check is over (its date stored), so the reload below cuts none of
+    // its requests short and asks with a date.
+    await expect.poll(() => settledIn.has(load), { timeout: 20_000 }).toBe(true);
+    expect(await page.evaluate(() => window.__glimmerfind!.Settings.instance.lastConfigDate)).toBeTruthy();
+
     const failed: string[] = [];
     const statuses: number[] = [];
     page.on('requestfailed', (r) => {
-      if (r.url().includes('data.txt.zip')) failed.push(`${r.url()} ${r.failure()?.errorText}`);
+      if (isCatalogue(r)) failed.push(`${r.url()} ${r.failure()?.errorText}`);
     });
-    page.on('response', (r) => {
-      if (r.url().includes('data.txt.zip')) statuses.push(r.status());
+    page.on('requestfinished', async (r) => {
+      if (isCatalogue(r)) statuses.push((await r.response())?.status() ?? 0);
     });
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('data-started', 'true', { timeout: 30_000 });
-    await expect.poll(() => statuses.length).toBeGreaterThan(0);
     await expect(tiles(page).first()).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect.poll(() => statuses.length + failed.length, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(failed).toEqual([]);
+    expect(statuses).toEqual([304]);
   });
 });
 

@@ -52,3 +52,32 @@ test('the page is locked to portrait: a phone held sideways is asked to turn it'
   await turn(390, 844);
   await expect(rotate).toBeHidden();
 });
+
+test('full screen is asked for only within a gesture: none outside one at start-up, then on the first tap', async ({
+  page,
+}) => {
+  // Every request is recorded with whether a user gesture was under way when it was made; a
+  // browser refuses (and logs an error for) any request outside one.
+  await page.addInitScript(() => {
+    const calls: boolean[] = ((window as unknown as { __fullscreenCalls: boolean[] }).__fullscreenCalls = []);
+    const original = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (this: Element, options?: FullscreenOptions) {
+      calls.push(navigator.userActivation.isActive);
+      return original.call(this, options);
+    };
+  });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await boot(page);
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { __fullscreenCalls: boolean[] }).__fullscreenCalls);
+  // (A browser that reuses its process between tests may still count an earlier test's gesture
+  // as under way; then the request at start-up is made within it and is granted.)
+  expect((await calls()).filter((withGesture) => !withGesture)).toEqual([]);
+  await page.mouse.click(200, 400);
+  await expect.poll(calls).toContain(true);
+  expect((await calls()).filter((withGesture) => !withGesture)).toEqual([]);
+  expect(errors.filter((e) => /fullscreen/i.test(e))).toEqual([]);
+});

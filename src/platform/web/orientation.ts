@@ -13,17 +13,40 @@ export function lockPortrait(): void {
   }
 }
 
-/** Hides the browser's bars where that needs no gesture (an installed app already runs full screen). */
-export function enterImmersive(): void {
-  const standalone = ['fullscreen', 'standalone'].some((m) => matchMedia(`(display-mode: ${m})`).matches);
-  if (standalone || document.fullscreenElement || !document.fullscreenEnabled) return;
+let waitingForGesture = false;
+
+function requestFullscreenNow(): void {
   try {
     document.documentElement
       .requestFullscreen?.({ navigationUI: 'hide' })
       .then(lockPortrait, () => undefined);
   } catch {
-    // refused without a user gesture: fine
+    // refused: the page keeps the browser's bars
   }
+}
+
+/**
+ * Hides the browser's bars (an installed app already runs full screen). A browser grants full
+ * screen only during a user gesture and logs an error for every request outside one, so
+ * without a gesture under way the request waits for the player's first tap or key.
+ */
+export function enterImmersive(): void {
+  const standalone = ['fullscreen', 'standalone'].some((m) => matchMedia(`(display-mode: ${m})`).matches);
+  if (standalone || document.fullscreenElement || !document.fullscreenEnabled) return;
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation?.isActive) {
+    requestFullscreenNow();
+    return;
+  }
+  if (waitingForGesture) return;
+  waitingForGesture = true;
+  const events = ['pointerup', 'keydown'] as const;
+  const onGesture = () => {
+    for (const type of events) window.removeEventListener(type, onGesture, true);
+    waitingForGesture = false;
+    if (!document.fullscreenElement) requestFullscreenNow();
+  };
+  for (const type of events) window.addEventListener(type, onGesture, true);
 }
 
 export function installOrientationGuard(text: string = ROTATE_TEXT): void {
