@@ -13,6 +13,7 @@ import type { ContentManager } from '../services/content/content-manager';
 import { showMessageBox, showTwoOptionsMessageBox } from '../ui/kit';
 import type { Route } from '../ui/types';
 import { DeferredModule } from './deferred-route';
+import { prefetchLevel } from './wiring/level-prefetch';
 import { createHomeServices } from './wiring/home-services-default';
 import { loadAds } from './wiring/ads-default';
 
@@ -58,13 +59,16 @@ const CHOICES: Record<string, ReplayChoice> = {
 export function createRoutes(contentManager: ContentManager): AppRoutes {
   const app: AppRoutes = {
     home: () => HomeScreen.route(createHomeServices(contentManager, homeRoutes, libraryRoutes)),
-    game: (isTutorial, levelIndex, imageInfo, screenWidth) =>
-      later.route('page', (m) =>
+    game: (isTutorial, levelIndex, imageInfo, screenWidth) => {
+      // The level's files are looked up and read while the page renders its first frame.
+      prefetchLevel(imageInfo.gameID);
+      return later.route('page', (m) =>
         m.GameScreen.route(
           { isTutorial, levelIndex, imageInfo, screenWidth },
           m.createGameServices(contentManager, gameRoutes(screenWidth)),
         ),
-      ),
+      );
+    },
     success: (imageInfo) =>
       later.route('translucent', (m) =>
         m.SuccessScreen.route(imageInfo, m.createSuccessServices(contentManager)),

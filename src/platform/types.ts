@@ -430,6 +430,12 @@ export interface AudioPlayerOptions {
 
 export interface AudioService {
   createPlayer(options?: AudioPlayerOptions): AudioPlayer;
+  /**
+   * Sound is switched on (the browser's audio set up, music decoded) no earlier than `until`
+   * settles: a page that opens keeps the main thread for itself. What is asked to play
+   * meanwhile starts then.
+   */
+  holdUntil?(until: Promise<unknown>): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -36,9 +36,21 @@ export async function resolvePictureUrl(path: string): Promise<string> {
   return url;
 }
 
-/** Loads and decodes a picture once per address; later calls share the first. */
-export async function decodePicture(path: string): Promise<void> {
-  const url = await resolvePictureUrl(path);
+/**
+ * Loads and decodes a picture once per address; later calls share the first. A bundle
+ * picture's fetch starts within the call (its address is known at once); the decode runs off
+ * the main thread.
+ */
+export function decodePicture(path: string): Promise<void> {
+  try {
+    const known = path.startsWith('assets/') ? pictureUrl(path) : undefined;
+    return known !== undefined ? decodeUrl(known) : resolvePictureUrl(path).then(decodeUrl);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+function decodeUrl(url: string): Promise<void> {
   let done = decoded.get(url);
   if (!done) {
     done = (async () => {

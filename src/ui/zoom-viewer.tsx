@@ -91,6 +91,12 @@ export function ZoomViewer(props: ZoomViewerProps) {
       tracker.up(e.pointerId, local(e));
     };
     const cancel = (e: PointerEvent) => tracker.cancel(e.pointerId);
+    // The board takes touches as pointers: cancelling the touchend drops the mouse events and
+    // the click the browser would make of a tap, a task of hit tests that a slow phone runs
+    // before the frame showing what the tap did.
+    const touchEnd = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
     const wheel = (e: WheelEvent) => {
       // Desktop: ctrl + wheel (and trackpad pinch) zooms.
       if (!e.ctrlKey) return;
@@ -107,7 +113,9 @@ export function ZoomViewer(props: ZoomViewerProps) {
     el.addEventListener('pointercancel', cancel);
     el.addEventListener('lostpointercapture', cancel);
     el.addEventListener('wheel', wheel, { passive: false });
+    el.addEventListener('touchend', touchEnd, { passive: false });
     return () => {
+      el.removeEventListener('touchend', touchEnd);
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', up);

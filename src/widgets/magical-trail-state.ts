@@ -156,6 +156,15 @@ export class MagicalStarTrailState {
     );
   }
 
+  /** Taken for a flight: a canvas made ahead counts as a trail from now on (`claim`). */
+  claimed = false;
+
+  /** The flight is about to start (after the frame that shows the find); the view marks itself. */
+  claim(): void {
+    this.claimed = true;
+    this._notify();
+  }
+
   /** Called on every frame of a flight (the view repaints). */
   listen(fn: () => void): () => void {
     this._listeners.add(fn);

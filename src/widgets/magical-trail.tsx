@@ -37,24 +37,27 @@ export function MagicalStarTrail({ trail }: { trail: MagicalStarTrailState }) {
       canvas.height = Math.max(1, Math.ceil(box.height * dpr));
     };
     const paint = () => {
+      // Named a trail once taken for a flight: an idle canvas made ahead is not one yet.
+      if (trail.claimed) canvas.classList.add('gf-star-trail');
       const t0 = performance.now();
       const painter = trail.painter();
-      if (painter.dotCount > 0) {
-        place();
-        ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
-        painter.paint(ctx, { width: box.width + box.left, height: box.height + box.top });
-      }
+      if (painter.dotCount === 0) return;
+      place();
+      ctx.setTransform(dpr, 0, 0, dpr, -box.left * dpr, -box.top * dpr);
+      painter.paint(ctx, { width: box.width + box.left, height: box.height + box.top });
       trailPaintTimes.push(performance.now() - t0);
       if (trailPaintTimes.length > 600) trailPaintTimes.shift();
     };
     paint();
     return trail.listen(paint);
   }, [trail]);
+  // Above every other overlay entry, also those put up after it: the game makes its trail's
+  // canvas ahead of the find that flies it.
   return (
     <canvas
       ref={ref}
-      class="gf-star-trail"
-      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none' }}
+      class="gf-star-trail-canvas"
+      style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0, pointerEvents: 'none', zIndex: 1 }}
     />
   );
 }

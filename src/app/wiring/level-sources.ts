@@ -1,10 +1,9 @@
 import { DownloadStatus, DownloadType, type FileDownloadInfo } from '../../models/file-download-info';
 import type { GameServices } from '../../screens/game/game-services';
-import { ContentUtils } from '../../services/content/content-utils';
-import { LevelParser } from '../../services/content/level-parser';
 import { DownloadController } from '../../services/downloads/download-controller';
 import { decodePicture } from '../../ui/level-image';
 import { safely } from '../../utils/report-error';
+import { bundleKeyOf, isInstalled, levelIn } from './level-prefetch';
 
 export type LevelSources = Pick<
   GameServices,
@@ -24,10 +23,10 @@ export function levelSources(): LevelSources {
   const downloads = () => DownloadController.instance;
   const listeners = new Set<object>();
   return {
-    bundleLevelKey: (id) => ContentUtils.checkIfFileExistsInAppBundle(id, DownloadType.JGS),
+    bundleLevelKey: (id) => bundleKeyOf(id),
     packagePath: (id) => downloads().getDownloadDestinationWithID(id, DownloadType.JGS),
-    isPackageInstalled: (id) => ContentUtils.checkDataFileInDataFolder(ContentUtils.userDataFolder, id),
-    getLevel: (folder) => LevelParser.getLevel(folder),
+    isPackageInstalled: (id) => isInstalled(id),
+    getLevel: (folder) => levelIn(folder),
     decodePictures: async (paths) => {
       await Promise.all(paths.map((p) => decodePicture(p)));
     },

@@ -3,9 +3,14 @@
 // on the audio clock: each item plays exactly its musical loop length (music-loops.json), the
 // next one starts on the same sample, so a looping playlist has no gap and no click.
 //
-// Browsers allow sound only after a user gesture: the AudioContext is created and resumed on
-// the first pointer or key input. Music asked for before that starts then; a pause before
-// it cancels the start. Effects asked for before it are dropped (they would sound late).
+// Browsers allow sound only after a user gesture: the AudioContext is created after the first
+// tap or key press, and resumed on every input until it runs. Creating one costs a phone tens
+// of milliseconds (~100 ms at 4x CPU throttle), so it waits for the task after the frame that
+// follows the gesture, and for whatever the app holds it for (`holdUntil`: the level that tap
+// opened, until its board is up). Music
+// asked for before that starts then; a pause before it cancels the start. Effects asked for
+// between the gesture and the context start with it; those asked for before any gesture are
+// dropped (they would sound late).
 
 import type { AssetBundle, AudioPlayer, AudioPlayerOptions, AudioService } from '../types';
 
@@ -16,6 +21,11 @@ const DECODED_BUDGET_BYTES = 48 * 1024 * 1024;
 /** Fades on pause, seek and resume, in seconds: short enough to be inaudible, long enough not to click. */
 const FADE_S = 0.012;
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'click', 'keydown'] as const;
+/**
+ * The inputs that grant a page the right to play sound. A touch's pointerdown is not one (a
+ * context resumed there may never run); its pointerup is, and a tap acts on it.
+ */
+const ACTIVATING_EVENTS: ReadonlySet<string> = new Set(['pointerup', 'touchend', 'click', 'keydown']);
 
 interface LoopInfo {
   loopStart?: number;
@@ -53,6 +63,8 @@ export interface WebAudioOptions {
   target?: Pick<Window, 'addEventListener'>;
   document?: Pick<Document, 'visibilityState' | 'addEventListener'>;
   createContext?: () => AudioContext;
+  /** Runs `fn` once the frame after the gesture has been drawn; the browser's frames by default. */
+  afterGesture?: (fn: () => void) => void;
 }
 
 export interface WebAudioPlayer extends AudioPlayer {
@@ -79,6 +91,22 @@ export interface WebAudio extends AudioService {
   preload(keys: readonly string[], opts?: { pin?: boolean; decode?: boolean }): void;
 }
 
+/**
+ * Runs `fn` in a task of its own right after the next frame. A message, not a timer: Chromium
+ * holds zero-delay timers back behind loading work (seen: 200 ms at 4x while a level's files
+ * arrive), and the context would then be made in the middle of what the tap opened.
+ */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 function loopFor(loops: LoopsFile | undefined, key: string): LoopInfo | undefined {
   const tracks = loops?.tracks;
   if (!tracks) return undefined;
@@ -92,8 +120,11 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
   // Interactive latency: a tap's sound must follow the finger; the music's seams are scheduled
   // on the audio clock and do not depend on it.
   const createContext = options.createContext ?? (() => new AudioContext({ latencyHint: 'interactive' }));
+  const afterGesture = options.afterGesture ?? afterNextFrame;
 
   let ctx: AudioContext | undefined;
+  /** A gesture has asked for the context; it is created after the frame that follows. */
+  let creating = false;
   /** When a gesture last asked the context to resume (ms on the page clock). */
   let resumeAskedAt = -Infinity;
   let suspendedForHide = false;
@@ -197,20 +228,46 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
     ctx.resume().then(onStateChange, () => undefined);
   }
 
-  function unlock(): void {
-    if (!ctx) {
-      try {
-        ctx = createContext();
-      } catch (error) {
-        console.error('Audio is not available: ', error);
-        return;
-      }
-      ctx.addEventListener('statechange', onStateChange);
-      // Music asked for before the gesture starts now.
-      for (const p of players) p.attach();
+  function create(): void {
+    creating = false;
+    if (ctx) return;
+    try {
+      ctx = createContext();
+    } catch (error) {
+      console.error('Audio is not available: ', error);
+      return;
     }
+    ctx.addEventListener('statechange', onStateChange);
+    // Music (and effects) asked for since the gesture start now.
+    for (const p of players) p.attach();
     resume();
   }
+
+  /** Counts inputs: a tap is several (pointerup, touchend, perhaps its click a frame later). */
+  let inputs = 0;
+
+  function unlock(event: Event): void {
+    inputs++;
+    if (ctx) {
+      resume();
+      return;
+    }
+    if (creating || !ACTIVATING_EVENTS.has(event.type)) return;
+    creating = true;
+    // Effects asked for from now on are kept for the context that is on its way.
+    resumeAskedAt = performance.now();
+    // Waits until a frame has passed with no input of the tap left: a button that acts on the
+    // click has acted by then.
+    const wait = () => {
+      const seen = inputs;
+      const held = hold;
+      void held.then(() => afterGesture(() => (seen === inputs && held === hold ? create() : wait())));
+    };
+    wait();
+  }
+
+  /** What the context waits for besides the gesture's frame (`holdUntil`). */
+  let hold: Promise<unknown> = Promise.resolve();
 
   for (const type of GESTURE_EVENTS) target.addEventListener(type, unlock, { capture: true, passive: true });
   // A hidden page makes no sound; it comes back as it was.
@@ -456,6 +513,10 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       return ctx?.state ?? 'none';
     },
     players,
+    holdUntil(until) {
+      if (ctx) return;
+      hold = Promise.all([hold, until.catch(() => undefined)]);
+    },
     preload(keys, opts) {
       for (const key of keys) {
         if (opts?.decode === false) void fetchBytes(key).catch(() => undefined);

@@ -1,4 +1,5 @@
 import { assetUrl } from '../../ui/asset-url';
+import { decodePicture } from '../../ui/level-image';
 import { preloadLottie } from '../../ui/lottie-view';
 import type { ScreenPoint } from '../../ui/types';
 import { MagicalStarTrail } from '../../widgets/magical-trail';
@@ -13,12 +14,22 @@ import {
   ZOOM_ANIMATION,
 } from './tutorial-overlays';
 
+const WRONG_MARK = 'assets/ui/wrong.png';
+
+/**
+ * Fetches and decodes the wrong-tap mark ahead of the first wrong tap: fetched only then, the
+ * mark's element would be in the tap's frame but its picture frames later.
+ */
+export function preloadWrongTapMark(): void {
+  void decodePicture(WRONG_MARK).catch(() => undefined);
+}
+
 /** The 32 × 32 wrong-tap mark centred on the tap. */
 export function wrongTapMark(position: ScreenPoint) {
   return (
     <img
       class="gf-wrong-mark"
-      src={assetUrl('assets/ui/wrong.png')}
+      src={assetUrl(WRONG_MARK)}
       alt=""
       width={32}
       height={32}

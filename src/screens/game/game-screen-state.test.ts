@@ -9,7 +9,7 @@ import {
 import { SavedGame } from '../../models/saved-game';
 import { TutorialStep } from '../../models/tutorial-step';
 import { goToBackground, pinch, tapDifference, tapEmpty as tapEmptySpot } from '../../testing/screen-harness';
-import type { BoardZoom } from './game-screen-state';
+import { TRAIL_PREPARE_DELAY_MS, type BoardZoom } from './game-screen-state';
 import {
   attachBoards,
   createFixture,
@@ -17,6 +17,7 @@ import {
   makeLevel,
   type Fixture,
   type FixtureOptions,
+  shownEntries,
 } from './game-test-support';
 
 async function open(options: FixtureOptions = {}): Promise<Fixture> {
@@ -178,7 +179,7 @@ describe('finds', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(f.state._foundCount).toBe(1);
     expect(f.state._isTrailRunning).toBe(false);
-    expect(f.host.liveEntries).toHaveLength(0);
+    expect(shownEntries(f)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(16);
     expect(f.services.saved).toHaveLength(1);
     expect(f.services.saved.at(-1)).toMatchObject({ completionPercent: 1 / 3, remainingLives: 3 });
@@ -188,6 +189,43 @@ describe('finds', () => {
     expect(f.calls.levelStart).toBe(1);
     expect(f.calls.progress).toBe(2);
     expect(f.trails[1]!.started[0]!.end).toEqual({ x: 140, y: 50 });
+  });
+
+  it('shows the ring and the mark first; sounds and buzz follow the frame that shows them', async () => {
+    const f = await open();
+    tapDiff(f, 0);
+    expect(f.state._level!.diffs[0]!.isFound).toBe(true);
+    const sounds = () => [f.calls.playTap, f.calls.playFoundHint, f.calls.lightImpact];
+    expect(sounds()).toEqual([undefined, undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(sounds()).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    tapEmpty(f);
+    expect([f.state._level!.lives, f.state._transientOverlay !== undefined, f.calls.playError]).toEqual([
+      2,
+      true,
+      undefined,
+    ]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect([f.calls.playError, f.calls.lightImpact]).toEqual([1, 2]);
+  });
+
+  it('flies a trail made ahead once the board is up, makes the next after the landing, and drops the spare on leaving', async () => {
+    const f = await open();
+    await vi.advanceTimersByTimeAsync(16 + TRAIL_PREPARE_DELAY_MS);
+    expect(f.trails).toHaveLength(1);
+    expect(shownEntries(f)).toHaveLength(0); // an empty canvas is not shown
+    tapDiff(f, 0);
+    expect(f.trails).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(f.trails[0]!.started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FakeTrail.durationMs + 16 + TRAIL_PREPARE_DELAY_MS);
+    expect(f.trails.map((t) => [t.started.length, t.disposed])).toEqual([
+      [1, true],
+      [0, false],
+    ]);
+    f.state.dispose();
+    expect([f.trails[1]!.disposed, f.host.liveEntries.length]).toEqual([true, 0]);
   });
 
   it('ignores finds while a trail is in flight', async () => {
@@ -243,7 +281,7 @@ describe('wrong taps and lives', () => {
     expect(f.state._transientOverlay).toBeDefined();
     expect(f.state.zoomLocked).toBe(true);
     expect(f.state.maxZoomScale).toBe(3);
-    expect(f.host.liveEntries[0]!.options).toEqual({ ignoresInput: true });
+    expect(shownEntries(f)[0]!.options).toEqual({ ignoresInput: true });
     await vi.advanceTimersByTimeAsync(300);
     tapEmpty(f);
     expect(f.state._level!.lives).toBe(2);
@@ -574,7 +612,7 @@ describe('dispose', () => {
     await vi.advanceTimersByTimeAsync(16);
     f.host.isMounted = false;
     f.state.dispose();
-    expect(f.host.liveEntries).toHaveLength(0);
+    expect(shownEntries(f)).toHaveLength(0);
     expect(f.services.unregisterDownloadListener).toHaveBeenCalledWith(f.state);
     expect(f.calls.activityEnd).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);

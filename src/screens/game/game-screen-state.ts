@@ -57,6 +57,8 @@ export const WRONG_MARK_MS = 500;
 export const FAIL_CHECK_DELAY_MS = 500;
 export const SLOW_DOWNLOAD_MS = 10_000;
 export const MAX_ZOOM = 3;
+/** A spare trail is made this long after the board is up or the last flight landed. */
+export const TRAIL_PREPARE_DELAY_MS = 300;
 /** The first tutorial overlay comes this long after the post-load interstitial. */
 export const TUTORIAL_FIRST_OVERLAY_MS = 1000;
 
@@ -154,6 +156,8 @@ export class GameScreenState extends ScreenState {
 
   private _cancelSlowTimer: (() => void) | undefined;
   private _trailFlight: TrailFlight | undefined;
+  /** An idle trail already in the overlay, taken by the next find. */
+  private _spareTrail: { flight: TrailFlight; entry: OverlayEntry } | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _failPageOpen = false;
   private _completionSaved = false;
@@ -402,6 +406,7 @@ export class GameScreenState extends ScreenState {
     if (!this.mounted || this._level !== level) return;
     this._isLevelLoaded = true;
     this.rebuild();
+    this._prepareTrailWhenIdle();
     this._suppressResumePrompt = true;
     // The post-load interstitial (or the cross-promotion page in its place).
     s.showInterstitial(() => this._calledAfterInterstitialOnLevelLoaded());
@@ -527,41 +532,49 @@ export class GameScreenState extends ScreenState {
     }
 
     const firstFind = !level.diffs.some((d) => d.isFound);
+    // Where the trail starts and lands, read before the ring changes the page (no forced layout).
+    if (this._progressIconPositions.length === 0)
+      this._progressIconPositions = this.handles.progress.getIconPositions();
+    const from = this.pictureToScreen(board, { x: diff.x + diff.width / 2, y: diff.y + diff.height / 2 });
     diff.isFound = true;
-    // The ring goes into the next frame; what the player cannot see waits until it is painted.
-    this.host.afterFrame(() => {
-      if (firstFind) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
-      s.logProgress();
-    });
+    const slot = this._progressIconPositions[this.foundDifferenceCount - 1];
+    const to = slot ?? { x: this.host.screenSize().width / 2, y: 0 };
     this.later(PROGRESS_LAG_MS, () => {
       // A restart within the lag must not count a find that no longer stands.
       this._foundCount = Math.min(this._foundCount + 1, this.foundDifferenceCount);
       this.rebuild();
     });
-
-    if (this._progressIconPositions.length === 0)
-      this._progressIconPositions = this.handles.progress.getIconPositions();
-    const from = this.pictureToScreen(board, { x: diff.x + diff.width / 2, y: diff.y + diff.height / 2 });
-    const slot = this._progressIconPositions[this.foundDifferenceCount - 1];
-    const to = slot ?? { x: this.host.screenSize().width / 2, y: 0 };
     this._showTrailAnimation(from, to);
-
-    s.lightImpact();
-    s.playTap();
     this._removeHintOverlay();
     this._saveGame();
+    // The ring goes into the next frame; the sounds, the trail and what the player cannot see
+    // follow once it is painted.
     this.rebuild();
+    this.host.afterFrame(() => {
+      s.lightImpact();
+      s.playTap();
+      if (firstFind) s.logLevelStartEvent(this.gameID, this.widget.levelIndex);
+      s.logProgress();
+    });
   }
 
+  /**
+   * The star trail from `from` to `to`. It counts as running from now on (no second find
+   * starts one, the find's save waits for its landing); its sound and its first frame come
+   * after the frame that shows the find. The trail's canvas is made ahead at idle
+   * (`_prepareTrail`) so that the flight's first frame does not create it.
+   */
   _showTrailAnimation(from: ScreenPoint, to: ScreenPoint): void {
     const s = this.services;
-    s.playFoundHint();
     this._isTrailRunning = true;
-    const { flight, view } = s.views.createTrail();
+    const prepared = this._spareTrail;
+    this._spareTrail = undefined;
+    const { flight, entry } = prepared ?? this._insertTrail();
+    flight.claim?.();
     this._trailFlight = flight;
-    const entry = this.host.overlay.insert(view, { ignoresInput: true });
     this._trailOverlay = entry;
     this.host.afterFrame(() => {
+      s.playFoundHint();
       if (!this.mounted) return;
       flight.triggerAnimation(from, to, this.host.screenSize(), () => {
         entry.remove();
@@ -573,8 +586,24 @@ export class GameScreenState extends ScreenState {
         if (this.mounted) this._checkIfLevelIsComplete();
         // Completion has saved at once; otherwise the find's save goes after the landing frame.
         if (this.saves.pendingCount > 0) this.saves.flushAfterFrame();
+        this._prepareTrailWhenIdle();
       });
     });
+  }
+
+  private _insertTrail(): { flight: TrailFlight; entry: OverlayEntry } {
+    const { flight, view } = this.services.views.createTrail();
+    return { flight, entry: this.host.overlay.insert(view, { ignoresInput: true }) };
+  }
+
+  /** Puts an idle trail (an empty canvas) into the overlay for the next find. */
+  _prepareTrail(): void {
+    if (!this.mounted || this._spareTrail || this._isLevelComplete) return;
+    this._spareTrail = this._insertTrail();
+  }
+
+  private _prepareTrailWhenIdle(): void {
+    this.host.afterFrame(() => this.later(TRAIL_PREPARE_DELAY_MS, () => this._prepareTrail()));
   }
 
   _handleWrongTap(): void {
@@ -583,8 +612,11 @@ export class GameScreenState extends ScreenState {
     const s = this.services;
     loseLife(level);
     this._shakeLives();
-    s.playError();
-    s.lightImpact();
+    // The sound and the buzz follow the frame that shows the mark.
+    this.host.afterFrame(() => {
+      s.playError();
+      s.lightImpact();
+    });
     const position = this._lastTapPosition;
     if (position) {
       const entry = this.host.overlay.insert(() => s.views.wrongTapMark(position), { ignoresInput: true });
@@ -861,8 +893,11 @@ export class GameScreenState extends ScreenState {
       this._tutorialOverlay,
       this._shareOverlay,
       this._trailOverlay,
+      this._spareTrail?.entry,
     ])
       entry?.remove();
+    this._spareTrail?.flight.dispose();
+    this._spareTrail = undefined;
     this._transientOverlay = this._shareOverlay = this._trailOverlay = undefined;
     this.tutorial.removeOverlay();
     this.tutorialOverlays.dispose();

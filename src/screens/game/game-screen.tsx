@@ -11,6 +11,7 @@ import { BarButton, HintButton } from './game-controls';
 import { GameBoards } from './game-board';
 import { createViewHandles, type GameViewHandles } from './game-view-handles';
 import { GameLoadingView } from './game-loading-view';
+import { preloadWrongTapMark } from './game-overlays';
 import { GameScreenState, MAX_LIVES, type GameScreenConfig } from './game-screen-state';
 import type { GameServices } from './game-services';
 import { preloadSpotlight } from '../../ui/spotlight-layer';
@@ -68,8 +69,12 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const measured = state._boardLeftMargin !== 0;
   // Laid out with the picture decoded: from here on taps count.
   useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
-  // The spotlight's picture, ready before the first hint or tutorial step needs it.
-  useEffect(preloadSpotlight, []);
+  // The spotlight's and the wrong-tap mark's pictures, ready before the first hint, tutorial
+  // step or wrong tap needs them.
+  useEffect(() => {
+    preloadSpotlight();
+    preloadWrongTapMark();
+  }, []);
 
   return (
     <div class="gf-game" data-level={state.gameID}>

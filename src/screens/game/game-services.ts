@@ -144,6 +144,8 @@ export interface TrailFlight {
     screenSize: { width: number; height: number },
     onComplete: () => void,
   ): void;
+  /** Taken for the flight that follows (a trail made ahead): it shows as one from now on. */
+  claim?(): void;
   dispose(): void;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFixture, type Fixture, type FixtureOptions } from './game-test-support';
+import { createFixture, shownEntries, type Fixture, type FixtureOptions } from './game-test-support';
 
 async function open(options: FixtureOptions = {}): Promise<Fixture> {
   const f = createFixture(options);
@@ -19,7 +19,7 @@ describe('the game page shares its level and opens the settings', () => {
     f.services.share.shareFiles = vi.fn(() => new Promise<'shared'>((r) => (closeSheet = r)));
     f.state.onShareButton();
     expect(f.calls.handleTap).toBe(1);
-    expect(f.host.liveEntries).toHaveLength(1);
+    expect(shownEntries(f)).toHaveLength(1);
     expect(f.state.overlaysBlockControls).toBe(true);
     // The picture's work waits until the frame with the busy layer is on screen.
     await vi.advanceTimersByTimeAsync(0);
@@ -40,7 +40,7 @@ describe('the game page shares its level and opens the settings', () => {
     expect([f.calls.handleTap, f.host.pushes.length]).toEqual([1, 0]);
     closeSheet('shared');
     await vi.advanceTimersByTimeAsync(0);
-    expect([f.host.liveEntries.length, f.state._shareOverlay, f.state.overlaysBlockControls]).toEqual([
+    expect([shownEntries(f).length, f.state._shareOverlay, f.state.overlaysBlockControls]).toEqual([
       0,
       undefined,
       false,

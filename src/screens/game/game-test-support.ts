@@ -26,6 +26,17 @@ export class FakeTrail implements TrailFlight {
   }
 }
 
+/**
+ * The overlay entries the player sees: all live ones but a trail made ahead that has not flown
+ * yet (an empty canvas).
+ */
+export function shownEntries(f: Pick<Fixture, 'host'>): FakeHost['liveEntries'] {
+  return f.host.liveEntries.filter((e) => {
+    const shown = e.build() as { kind?: string; flight?: FakeTrail } | null;
+    return !(shown?.kind === 'trail' && shown.flight?.started.length === 0);
+  });
+}
+
 export interface Fixture {
   host: FakeHost;
   services: GameServices & {
@@ -162,7 +173,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
       createTrail: () => {
         const flight = new FakeTrail();
         trails.push(flight);
-        return { flight, view: () => null };
+        return { flight, view: () => ({ kind: 'trail', flight }) };
       },
       // Each overlay shows as a record of what it was given.
       hintSpotlight: (props) => ({ kind: 'hintSpotlight', ...props }),

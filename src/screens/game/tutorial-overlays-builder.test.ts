@@ -4,7 +4,7 @@ import { pinch, tapDifference, tapEmpty, type FakeOverlayEntry } from '../../tes
 import type { Rect } from '../../ui/types';
 import type { TutorialDifferenceProps, TutorialHintProps, TutorialZoomProps } from './game-services';
 import type { Level } from '../../models/level';
-import { attachBoards, createFixture, makeLevel, type Fixture } from './game-test-support';
+import { attachBoards, createFixture, makeLevel, shownEntries, type Fixture } from './game-test-support';
 import { TUTORIAL_NEXT_OVERLAY_MS, TUTORIAL_RETRY_MS } from './tutorial-flow';
 
 const FRAME = 16;
@@ -25,7 +25,7 @@ async function openTutorial(options: { measured?: boolean; level?: () => Level }
 
 /** The tutorial overlay now up: its entry and what it shows. */
 function overlay(f: Fixture): { entry: FakeOverlayEntry; shown: Shown } | undefined {
-  const entry = f.host.liveEntries.find((e) => (e.build() as Shown | null)?.kind?.startsWith('tutorial'));
+  const entry = shownEntries(f).find((e) => (e.build() as Shown | null)?.kind?.startsWith('tutorial'));
   return entry && { entry, shown: entry.build() as Shown };
 }
 
@@ -84,7 +84,7 @@ describe('tutorial', () => {
         tapDifference(f.state, 1);
         tapEmpty(f.state);
         const level = f.state._level!;
-        expect([level.diffs[1]!.isFound, level.lives, f.calls.playError, f.host.liveEntries]).toEqual([
+        expect([level.diffs[1]!.isFound, level.lives, f.calls.playError, shownEntries(f)]).toEqual([
           false,
           3,
           undefined,
@@ -214,7 +214,7 @@ describe('tutorial', () => {
         f.state.dispose();
         expect(driver.isDisposed).toBe(true);
         await vi.advanceTimersByTimeAsync(5000);
-        expect(f.host.liveEntries).toEqual([]);
+        expect(shownEntries(f)).toEqual([]);
       },
     },
   ];

@@ -96,7 +96,7 @@ export class ContentUtils {
   /** Forgets the cached manifest and the recorded data folder. */
   static resetForTests(): void {
     ContentUtils._manifest = undefined;
-    ContentUtils._manifestLoaded = undefined;
+    ContentUtils._manifestRead = undefined;
     ContentUtils._userDataFolder = undefined;
   }
 
@@ -119,13 +119,17 @@ export class ContentUtils {
   /** The asset manifest (asset key → entry), read once per process. */
   static manifestMap(): Promise<ReadonlyMap<string, unknown>> {
     return (ContentUtils._manifest ??= ContentUtils.initManifestMap().then((map) => {
-      ContentUtils._manifestLoaded = map;
+      if (map.size > 0) ContentUtils._manifestRead = map;
       return map;
     }));
   }
 
-  /** The manifest once read (a failed read leaves it unknown). */
-  private static _manifestLoaded: ReadonlyMap<string, unknown> | undefined;
+  /** The asset manifest once it has been read, for callers that cannot wait a task. */
+  static get manifestIfRead(): ReadonlyMap<string, unknown> | undefined {
+    return ContentUtils._manifestRead;
+  }
+
+  private static _manifestRead: ReadonlyMap<string, unknown> | undefined;
 
   /**
    * Reads and decodes "AssetManifest.json". A bundle whose manifest cannot be read counts as
@@ -261,7 +265,7 @@ export class ContentUtils {
    */
   static bundledThumbLocation(id: string): ContentLocation | undefined {
     const key = thumbKey(id);
-    return ContentUtils._manifestLoaded?.has(key) ? new ContentLocation(key, ContentLocationType.Asset) : undefined;
+    return ContentUtils._manifestRead?.has(key) ? new ContentLocation(key, ContentLocationType.Asset) : undefined;
   }
 
   static async getContentLocation(id: string): Promise<ContentLocation> {
