@@ -293,3 +293,45 @@ test.describe('leaving the page', () => {
       .toHaveLength(1);
   });
 });
+
+test('an effect asked for in the first tap sounds with the context, unless the context waits so long for the level the tap opened that it would sound late', async ({
+  page,
+}) => {
+  for (const [holdMs, heard] of [
+    [0, true],
+    [800, false],
+  ] as const) {
+    await boot(page);
+    // Before any sound exists: an effect player played by the first tap, and (like a tile's
+    // tap) perhaps a hold of the context until a level's board is up. Whether it is ever
+    // heard is sampled every frame (a click is over in a few of them).
+    await page.evaluate(async (holdMs) => {
+      const audio = window.__glimmerfind!.platform().audio!;
+      const effect = audio.createPlayer({ role: 'effect' }) as ReturnType<typeof audio.createPlayer> & {
+        audible: boolean;
+      };
+      await effect.setPlaylist(['assets/sounds/tap.wav']);
+      if (holdMs > 0) audio.holdUntil?.(new Promise((r) => setTimeout(r, holdMs)));
+      const seen = ((window as unknown as { __heard: { heard: boolean } }).__heard = {
+        heard: false as boolean,
+      });
+      addEventListener('pointerup', () => void effect.play(), { once: true });
+      const sample = () => {
+        seen.heard ||= effect.audible;
+        requestAnimationFrame(sample);
+      };
+      sample();
+    }, holdMs);
+    await page.touchscreen.tap(4, 4);
+    const context = () =>
+      page.evaluate(
+        () => (window.__glimmerfind!.platform().audio as unknown as { contextState: string }).contextState,
+      );
+    await expect.poll(context, { timeout: 10_000 }).toBe('running');
+    await page.waitForTimeout(500);
+    const wasHeard = await page.evaluate(
+      () => (window as unknown as { __heard: { heard: boolean } }).__heard.heard,
+    );
+    expect(wasHeard, `context held for ${holdMs} ms`).toBe(heard);
+  }
+});

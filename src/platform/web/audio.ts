@@ -9,8 +9,9 @@
 // follows the gesture, and for whatever the app holds it for (`holdUntil`: the level that tap
 // opened, until its board is up). Music
 // asked for before that starts then; a pause before it cancels the start. Effects asked for
-// between the gesture and the context start with it; those asked for before any gesture are
-// dropped (they would sound late).
+// between the gesture and the context start with it unless they would start more than
+// `EFFECT_LATE_MS` after they were asked for (a tap's click heard after the level it opened is
+// up belongs to nothing); those asked for before any gesture are dropped too.
 
 import type { AssetBundle, AudioPlayer, AudioPlayerOptions, AudioService } from '../types';
 
@@ -20,6 +21,8 @@ export const MUSIC_LOOPS_KEY = 'assets/sounds/music-loops.json';
 const DECODED_BUDGET_BYTES = 48 * 1024 * 1024;
 /** Fades on pause, seek and resume, in seconds: short enough to be inaudible, long enough not to click. */
 const FADE_S = 0.012;
+/** An effect waiting for the context is dropped if it would start later than this after its request, in ms. */
+export const EFFECT_LATE_MS = 250;
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'click', 'keydown'] as const;
 /**
  * The inputs that grant a page the right to play sound. A touch's pointerdown is not one (a
@@ -231,6 +234,8 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
   function create(): void {
     creating = false;
     if (ctx) return;
+    // Before the context's own set-up, which is the slow part on a cheap phone.
+    const startedAt = performance.now();
     try {
       ctx = createContext();
     } catch (error) {
@@ -238,8 +243,11 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       return;
     }
     ctx.addEventListener('statechange', onStateChange);
-    // Music (and effects) asked for since the gesture start now.
-    for (const p of players) p.attach();
+    // Music (and effects still in time) asked for since the gesture start now.
+    for (const p of players) {
+      if (p.role === 'effect' && startedAt - p.askedAt > EFFECT_LATE_MS) p.pause();
+      else p.attach();
+    }
     resume();
   }
 
@@ -300,6 +308,8 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
     private _filling: number | undefined;
     /** The last scheduled item of the current schedule, kept after it has played. */
     private _tail: { index: number; ctxEnd: number } | undefined;
+    /** When `play` was last called (performance.now()). */
+    askedAt = 0;
 
     constructor(readonly role: 'music' | 'effect') {}
 
@@ -368,6 +378,7 @@ export function createWebAudio(options: WebAudioOptions): WebAudio {
       if (this._want) return;
       if (this.role === 'effect' && !soonRunning()) return;
       this._want = true;
+      this.askedAt = performance.now();
       if (ctx) {
         this.attach();
         // Decoding and scheduling failures surface here, like a refused start.
