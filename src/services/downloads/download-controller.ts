@@ -171,13 +171,11 @@ export class DownloadController {
     await run.runDownload(this._host, info, destination);
   }
 
-  private readonly _host: DownloadHost = ((controller: DownloadController) => ({
-    get dataFolder() {
-      return controller._dataFolder;
-    },
-    finishSoon: (info, status) => controller._finishSoon(info, status),
-    notifyAllListeners: (info) => controller.notifyAllListeners(info),
-  }))(this);
+  private readonly _host: DownloadHost = {
+    dataFolder: () => this._dataFolder,
+    finishSoon: (info, status) => this._finishSoon(info, status),
+    notifyAllListeners: (info) => this.notifyAllListeners(info),
+  };
 
   /** Ends the record after the caller's "in progress" report, so that the last word is the end. */
   private _finishSoon(info: FileDownloadInfo, status: DownloadStatus): void {
@@ -212,7 +210,13 @@ export class DownloadController {
     // A chunk that cannot be loaded is reported as a network failure (status 0).
     void loadDownloadRun().then(
       (run) => run.updateCatalogue(update),
-      (error: unknown) => callback(0, false, error),
+      (error: unknown) => {
+        try {
+          callback(0, false, error);
+        } catch (e) {
+          reportError(e);
+        }
+      },
     );
   }
 }

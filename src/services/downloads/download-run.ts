@@ -19,7 +19,7 @@ export { updateCatalogue } from './catalogue-update';
 /** What a run needs of the download controller that started it. */
 export interface DownloadHost {
   /** The data folder the levels and thumbnails go to. */
-  readonly dataFolder: string;
+  dataFolder(): string;
   /** Ends the record after the caller's "in progress" report, so that the last word is the end. */
   finishSoon(info: FileDownloadInfo, status: DownloadStatus): void;
   notifyAllListeners(info: FileDownloadInfo): void;
@@ -76,7 +76,7 @@ export async function runDownload(
       return;
     }
     log(`${info.link} download completed`);
-    void install(host.dataFolder, info, `${destination}.tmp`, destination).then((failure) => {
+    void install(host.dataFolder(), info, `${destination}.tmp`, destination).then((failure) => {
       info.failure = failure;
       info.status = failure === undefined ? DownloadStatus.FinishedSuccess : DownloadStatus.FinishedFail;
       host.notifyAllListeners(info);
