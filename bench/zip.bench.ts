@@ -40,7 +40,7 @@ export default async function bench() {
     const decode: number[] = [];
     for (let i = 0; i < 15; i++) {
       const t = performance.now();
-      p.zip.decode(archive);
+      await p.zip.decode(archive);
       decode.push(performance.now() - t);
     }
     const big = pseudoRandom(4 * 1024 * 1024, 3);

@@ -30,7 +30,7 @@ import { appUpdate } from './platform/web/app-update';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
 import { ContentUtils } from './services/content/content-utils';
-import { DownloadController } from './services/downloads/download-controller';
+import { DownloadController, loadDownloadRun } from './services/downloads/download-controller';
 import { EFFECT_ASSET_DIR, EFFECT_ASSETS, FeedbackManager } from './services/audio/feedback-manager';
 import { MUSIC_ASSET_DIR, MUSIC_TRACKS, MusicService } from './services/audio/music-service';
 import { PersistenceService } from './services/persistence/persistence-service';
@@ -124,7 +124,7 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 /**
- * Loads the chunk of the screens after the first one as soon as the first screen can be used
+ * Loads the chunks of the screens after the first one and of the downloads as soon as the first screen can be used
  * (the notice's Accept or the grid's current tile painted, at most a few seconds after the
  * first frame), so that it does not compete with that screen's reads and paints; a touch
  * before that starts it at once.
@@ -137,9 +137,15 @@ function preloadAfterFirstFrame(): void {
     if (started) return;
     started = true;
     window.removeEventListener('pointerdown', start, true);
-    void preloadLaterScreens()
-      .catch((e: unknown) => platform().crash.log(`screens not preloaded: ${(e as Error).message}`))
-      .finally(settle);
+    // The downloads' code too: the catalogue update waits for it, and a tile may need a download.
+    void Promise.all([
+      preloadLaterScreens().catch((e: unknown) =>
+        platform().crash.log(`screens not preloaded: ${(e as Error).message}`),
+      ),
+      loadDownloadRun().catch((e: unknown) =>
+        platform().crash.log(`downloads not preloaded: ${(e as Error).message}`),
+      ),
+    ]).finally(settle);
   };
   window.addEventListener('pointerdown', start, true);
   void whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS).then(start);

@@ -223,7 +223,7 @@ export class ZipError extends Error {
 
 export interface ZipReader {
   /** Decodes an archive held in memory; every entry's CRC-32 is verified. */
-  decode(archive: Uint8Array): ZipEntry[];
+  decode(archive: Uint8Array): Promise<ZipEntry[]>;
   /**
    * Unpacks the archive file into `destination` (created if missing), overwriting files.
    * Nothing is written when any entry fails its CRC-32 check or would leave `destination`.

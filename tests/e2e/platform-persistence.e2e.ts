@@ -82,7 +82,7 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
       );
       let corruptError = 'none';
       try {
-        p.zip.decode(new Uint8Array(corrupt));
+        await p.zip.decode(new Uint8Array(corrupt));
       } catch (e) {
         corruptError = (e as Error).name;
       }

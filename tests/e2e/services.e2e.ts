@@ -312,9 +312,8 @@ test('an effect asked for in the first tap sounds with the context, unless the c
       };
       await effect.setPlaylist(['assets/sounds/tap.wav']);
       if (holdMs > 0) audio.holdUntil?.(new Promise((r) => setTimeout(r, holdMs)));
-      const seen = ((window as unknown as { __heard: { heard: boolean } }).__heard = {
-        heard: false as boolean,
-      });
+      const seen: { heard: boolean } = { heard: false };
+      (window as unknown as { __heard: { heard: boolean } }).__heard = seen;
       addEventListener('pointerup', () => void effect.play(), { once: true });
       const sample = () => {
         seen.heard ||= effect.audible;

@@ -20,7 +20,7 @@ import { loadAds } from './ads-default';
 import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
 
-/** The longest the ads' start waits for the first screen. */
+/** The longest the ads' start and the catalogue update's code wait for the first screen. */
 const ADS_START_MAX_WAIT_MS = 3000;
 
 async function appEventsOn(): Promise<void> {
@@ -38,18 +38,36 @@ export function createHomeServices(
 ): HomeServices {
   // The tiles look their thumbnails up in the bundle's manifest: have it on its way already.
   ContentUtils.manifestMap().catch(() => undefined);
+  // The screen's first read of the stored catalogue; see `updateMayLoad`.
+  let firstLoad: Promise<boolean> | undefined;
+  /**
+   * The update's code is not part of the first screen's chunk: while a stored catalogue is
+   * shown, the update waits for the first screen to be usable (when that chunk is prefetched);
+   * with nothing stored to show, it is what the screen waits for and starts at once.
+   */
+  const updateMayLoad = async (): Promise<void> => {
+    const shown = await (firstLoad ?? Promise.resolve(contentManager.newSectionIndex !== -1)).catch(
+      () => false,
+    );
+    if (shown) await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
+  };
   return {
     // Not before a copy of the bundled catalogue under way: both write the same file.
     updateConfig: (cb) =>
       void contentManager
         .bundledCatalogueSettled()
+        .then(updateMayLoad)
         .then(() => DownloadController.instance.updateConfig((status, ok, error) => cb(status, ok, error)))
         .catch((error: unknown) => {
           reportError(error);
           cb(0, false, error);
         }),
     updateDateFromServerQuery: () => contentManager.updateDateFromServerQuery(),
-    loadMainMenuData: () => contentManager.loadMainMenuData(),
+    loadMainMenuData: () => {
+      const loaded = contentManager.loadMainMenuData();
+      firstLoad ??= loaded;
+      return loaded;
+    },
     checkForDateChangeAndReload: () => contentManager.checkForDateChangeAndReload(),
     isCatalogueLoaded: () => contentManager.newSectionIndex !== -1,
     mainSection: () => contentManager.levelsInPlayOrder,

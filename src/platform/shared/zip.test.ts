@@ -165,6 +165,6 @@ describe('decodeZipAsync with the native stream inflater', () => {
     await expect(decodeZipAsync(archive, inflate)).rejects.toThrow(/declared size/);
     // The synchronous inflaters are bounded the same way: fflate (truncates, then CRC-32) and zlib.
     expect(() => decodeZip(archive)).toThrow(ZipError);
-    expect(() => newPlatform().zip.decode(archive)).toThrow(ZipError);
+    await expect(newPlatform().zip.decode(archive)).rejects.toThrow(ZipError);
   });
 });

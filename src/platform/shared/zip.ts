@@ -250,7 +250,7 @@ export function createZipReader(files: FileSystem, options: ZipReaderOptions | I
   const inflate = opts.inflate ?? fflateInflate;
   const inflateAsync = opts.inflateAsync ?? (opts.inflate ? undefined : streamInflate());
   return {
-    decode: (archive) => decodeZip(archive, inflate),
+    decode: async (archive) => decodeZip(archive, inflate),
     async unpackFile(archivePath: string, destination: string): Promise<void> {
       const archive = await files.readBytes(archivePath);
       const entries = inflateAsync

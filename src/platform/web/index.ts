@@ -5,7 +5,6 @@ import type { FrameScheduler, Platform } from '../types';
 import { createCrashReporter, printCrashRecord, type RecordingCrashReporter } from '../shared/crash';
 import { createFetchHttpClient } from '../shared/http';
 import { appPackageInfo } from '../shared/package-info';
-import { createZipReader } from '../shared/zip';
 import { createWebAnalytics } from './analytics';
 import { createWebAssets } from './assets';
 import { createWebAudio } from './audio';
@@ -22,6 +21,7 @@ import { createWebNotifications } from './notifications';
 import { createRecordingAppEvents } from '../simulated/app-events';
 import { createLazyAdsPresenter, createLazyConsentForm } from './lazy-ads-ui';
 import { createWebTracking } from './tracking';
+import { createLazyZipReader } from './lazy-zip';
 import { enterImmersive, installOrientationGuard, lockPortrait } from './orientation';
 
 export interface WebPlatform extends Platform {
@@ -87,7 +87,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     preferences: createWebPreferences(),
     sqlite: createWebSqlite(),
     http: createFetchHttpClient({ cache: 'no-store' }),
-    zip: createZipReader(files),
+    zip: createLazyZipReader(files),
     clock: { nowMicros: () => Math.round(performance.now() * 1000) },
     crash,
     images: createWebImageCodec(),

@@ -115,7 +115,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
  */
 async function unpack(archive: Uint8Array, unpackFolder: string, userDataFolder: string): Promise<boolean> {
   const files = platform().files;
-  const entries = platform().zip.decode(archive);
+  const entries = await platform().zip.decode(archive);
   const planned = entries.map((entry) => ({ entry, segments: entrySegments(entry.name) }));
   let installed = false;
   // Both folders exist after start-up; a caller that skipped it still gets them.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { levelFiles, startDownloadEnv, type DownloadEnv } from './testing';
 import { DownloadStatus, DownloadType, FileDownloadInfo } from '../../models/file-download-info';
 import { DownloadController } from './download-controller';
+import { DownloadManager } from './download-manager';
 import { DownloadFailure } from '../../models/download-failure';
 import { ContentUtils } from '../content/content-utils';
 import { fakeJpeg, noise } from './testing';
@@ -266,7 +267,7 @@ describe('DownloadController', () => {
   });
 
   it('a thumbnail request that never gets its headers fails within the deadline and can be retried at once', async () => {
-    DownloadController.instance.manager.headerTimeoutMs = 300;
+    DownloadManager.instance.headerTimeoutMs = 300;
     env.server.faults.set([{ mode: 'stall-headers', match: '/thumb/7.jpg', times: 1 }]);
     const l = listen();
     await DownloadController.instance.downloadWithID('7', DownloadType.Thumb);

@@ -4,18 +4,15 @@
 // change. A download ends either installed and verified or failed, never half-way.
 
 import { reportError } from '../../utils/report-error';
-import { DownloadManager } from './download-manager';
-import { DownloadStatus as TaskStatus } from './download-status';
-import type { DownloadTask } from './download-task';
+import type { DownloadHost } from './download-run';
 import { F } from '../../flavors';
 import { DownloadStatus, DownloadType, FileDownloadInfo } from '../../models/file-download-info';
-import { DownloadFailure, DownloadFailureError, failureOf } from '../../models/download-failure';
-import { platform } from '../../platform';
+import { DownloadFailure } from '../../models/download-failure';
 import { Utils } from '../../utils/utils';
-import { updateCatalogue, type ConfigCallback } from './catalogue-update';
+import type { ConfigCallback } from './catalogue-update';
 import { ContentUtils } from '../content/content-utils';
 import { RemoteConfigManager } from '../remote-config/remote-config-manager';
-import { dirname, joinPath } from '../../utils/paths';
+import { joinPath } from '../../utils/paths';
 
 export type DownloadListener = (info: FileDownloadInfo) => void;
 export type { ConfigCallback } from './catalogue-update';
@@ -24,16 +21,21 @@ function log(line: string): void {
   console.debug(line);
 }
 
-/** The pause between moving a finished file into place and reporting it. */
-export const SETTLE_MS = 100;
+export type DownloadRunModule = typeof import('./download-run');
 
-const isJpeg = (b: Uint8Array): boolean =>
-  b.length >= 4 &&
-  b[0] === 0xff &&
-  b[1] === 0xd8 &&
-  b[2] === 0xff &&
-  b[b.length - 2] === 0xff &&
-  b[b.length - 1] === 0xd9;
+let loadingRun: Promise<DownloadRunModule> | undefined;
+
+/**
+ * The code that runs downloads and the catalogue update (the download manager, the zip reader,
+ * SHA-256), loaded once on first use or when the app prefetches it after the first screen.
+ * After a failed load the next call tries again.
+ */
+export function loadDownloadRun(): Promise<DownloadRunModule> {
+  return (loadingRun ??= import('./download-run').catch((error: unknown) => {
+    loadingRun = undefined;
+    throw error;
+  }));
+}
 
 export class DownloadController {
   private static _contentService: DownloadController | undefined;
@@ -47,7 +49,6 @@ export class DownloadController {
     DownloadController._contentService = undefined;
   }
 
-  readonly manager: DownloadManager;
   userDataFolder = '';
   /** The subfolder `userDataDir` made last (the thumbnail folder); the catalogue unpacks there. */
   unpackFolder = '';
@@ -56,8 +57,6 @@ export class DownloadController {
 
   private constructor() {
     log('init download controller');
-    this.manager = DownloadManager.instance;
-    this.manager.maxParallelDownloads = 5;
   }
 
   /** Records the data folder and creates its "tmp", "levels" and "thumb" subfolders. */
@@ -158,45 +157,25 @@ export class DownloadController {
   /** Hands the record's address to the manager and finishes the record when the task ends. */
   async startDownload(info: FileDownloadInfo): Promise<void> {
     const destination = this.getDownloadDestinationWithID(info.id, info.type);
-    let task: DownloadTask | undefined;
+    let run: DownloadRunModule;
     try {
-      // A level package is what a player waits for on the loading view: it goes ahead of the
-      // thumbnails still queued by the library.
-      task = await this.manager.addDownload(info.link, `${destination}.tmp`, {
-        urgent: info.type === DownloadType.JGS,
-      });
+      run = await loadDownloadRun();
     } catch (error) {
-      reportError(error);
-    }
-    if (!task) {
-      log(`${info.link} download failed`);
-      info.failure = DownloadFailure.badAnswer;
+      // The code that downloads could not be loaded (offline before it was ever cached): the
+      // record fails as a network failure would, and the next request tries again.
+      log(`${info.link} not downloaded: ${(error as Error)?.message ?? error}`);
+      info.failure = DownloadFailure.network;
       this._finishSoon(info, DownloadStatus.FinishedFail);
       return;
     }
-    const watched = task;
-    let handled = false;
-    const onStatus = (): void => {
-      const status = watched.status.value;
-      if (handled || (status !== TaskStatus.completed && status !== TaskStatus.failed)) return;
-      handled = true;
-      watched.status.removeListener(onStatus);
-      if (status === TaskStatus.failed) {
-        log(`${info.link} download failed: ${(watched.error as Error)?.message ?? watched.error}`);
-        info.failure = watched.failure ?? DownloadFailure.network;
-        this._finishSoon(info, DownloadStatus.FinishedFail);
-        return;
-      }
-      log(`${info.link} download completed`);
-      void this._install(info, `${destination}.tmp`, destination).then((failure) => {
-        info.failure = failure;
-        info.status = failure === undefined ? DownloadStatus.FinishedSuccess : DownloadStatus.FinishedFail;
-        this.notifyAllListeners(info);
-      });
-    };
-    watched.status.addListener(onStatus);
-    onStatus();
+    await run.runDownload(this._host, info, destination);
   }
+
+  private readonly _host: DownloadHost = {
+    dataFolder: () => this._dataFolder,
+    finishSoon: (info, status) => this._finishSoon(info, status),
+    notifyAllListeners: (info) => this.notifyAllListeners(info),
+  };
 
   /** Ends the record after the caller's "in progress" report, so that the last word is the end. */
   private _finishSoon(info: FileDownloadInfo, status: DownloadStatus): void {
@@ -204,48 +183,6 @@ export class DownloadController {
       info.status = status;
       this.notifyAllListeners(info);
     }, 0);
-  }
-
-  /**
-   * Moves the finished file into place and checks it: a package is unpacked all or nothing
-   * (`ContentUtils.installLevelPackage`) and then replaced by its "OK" marker; a thumbnail must
-   * be a whole JPEG (the download manager has already checked it against its Repr-Digest when
-   * the server sent one). Anything that fails is deleted, so the next request downloads it
-   * again. Undefined on success, else the kind of failure.
-   */
-  private async _install(
-    info: FileDownloadInfo,
-    temp: string,
-    destination: string,
-  ): Promise<DownloadFailure | undefined> {
-    const files = platform().files;
-    const folder = dirname(destination);
-    try {
-      await Utils.moveFile(temp, destination);
-      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      if (info.type === DownloadType.JGS) {
-        if ((await files.size(destination)) === 0)
-          throw new DownloadFailureError(DownloadFailure.damaged, `empty package ${info.link}`);
-        await ContentUtils.installLevelPackage(destination, folder, info.id);
-        await files.writeBytes(destination, 'OK');
-        if (!(await ContentUtils.checkDataFileInDataFolder(this._dataFolder, info.id)))
-          throw new DownloadFailureError(DownloadFailure.diskFull, `cannot write the marker of ${info.id}`);
-      } else if (!isJpeg(await files.readBytes(destination))) {
-        throw new DownloadFailureError(DownloadFailure.damaged, `${info.link} is not a whole JPEG picture`);
-      }
-      return undefined;
-    } catch (error) {
-      log(`${info.link}: ${(error as Error)?.message ?? error}`);
-      for (const path of [destination, temp]) {
-        try {
-          if (await files.exists(path)) await files.deleteFile(path);
-        } catch {
-          // The next download replaces it.
-        }
-      }
-      if (info.type === DownloadType.JGS) await ContentUtils.dropInstalledLevel(this._dataFolder, info.id);
-      return failureOf(error, DownloadFailure.storage);
-    }
   }
 
   /**
@@ -264,11 +201,22 @@ export class DownloadController {
 
   /** Brings "data.txt" up to date from the CDN; the callback hears the outcome exactly once. */
   updateConfig(callback: ConfigCallback): void {
-    void updateCatalogue({
+    const update = {
       url: `${this.CDN}data.txt.zip`,
       userDataFolder: this._dataFolder,
       unpackFolder: this.unpackFolder || joinPath(this._dataFolder, 'thumb'),
       callback,
-    });
+    };
+    // A chunk that cannot be loaded is reported as a network failure (status 0).
+    void loadDownloadRun().then(
+      (run) => run.updateCatalogue(update),
+      (error: unknown) => {
+        try {
+          callback(0, false, error);
+        } catch (e) {
+          reportError(e);
+        }
+      },
+    );
   }
 }
