@@ -148,11 +148,8 @@ function preloadAfterFirstFrame(): void {
     ]).finally(settle);
   };
   window.addEventListener('pointerdown', start, true);
-  void whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS).then(start);
+  void whenFirstScreenUsable().then(start);
 }
-
-/** How long the first screen's own work keeps what it does not need waiting, at most. */
-const FIRST_SCREEN_MAX_WAIT_MS = 3000;
 
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
@@ -277,7 +274,7 @@ export async function main(): Promise<void> {
 
   async function installDebugHandle(): Promise<void> {
     // The ads' chunk loads after the first screen, as in a player's build.
-    await whenFirstScreenUsable(FIRST_SCREEN_MAX_WAIT_MS);
+    await whenFirstScreenUsable();
     const [{ AdManager }, { ImageUtils }] = await Promise.all([loadAds(), import('./utils/image-utils')]);
     window.__glimmerfind = {
       platform: platform as () => WebPlatform,

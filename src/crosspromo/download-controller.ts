@@ -171,12 +171,7 @@ export class DownloadController {
       return undefined;
     }
     const watched = task;
-    let handled = false;
-    const onStatus = (): void => {
-      const status = watched.status.value;
-      if (handled || (status !== TaskStatus.completed && status !== TaskStatus.failed)) return;
-      handled = true;
-      watched.status.removeListener(onStatus);
+    watched.onEnd((status) => {
       if (status === TaskStatus.failed) {
         log(`${info.link} download failed`);
         info.errorCode = (watched.exception as { status?: number } | undefined)?.status;
@@ -185,9 +180,7 @@ export class DownloadController {
       }
       log(`${info.link} download completed`);
       void this._install(info, temp, destination);
-    };
-    watched.status.addListener(onStatus);
-    onStatus();
+    });
     return task;
   }
 

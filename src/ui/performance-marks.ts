@@ -36,10 +36,13 @@ export function markFirstScreenUsable(): void {
   });
 }
 
+/** How long work that the first screen does not need waits for it, at most, in ms. */
+export const FIRST_SCREEN_MAX_WAIT_MS = 3000;
+
 /**
  * Settles once the first screen is usable, or after `maxWaitMs` when it does not become so
  * (an error page, a grid with nothing to play): what waits for it never waits for ever.
  */
-export function whenFirstScreenUsable(maxWaitMs: number): Promise<void> {
+export function whenFirstScreenUsable(maxWaitMs = FIRST_SCREEN_MAX_WAIT_MS): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, maxWaitMs))]);
 }

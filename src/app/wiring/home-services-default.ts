@@ -20,9 +20,6 @@ import { loadAds } from './ads-default';
 import { registerCrossPromo } from './crosspromo-default';
 import { createLibraryServices, createThumbServices } from './library-services-default';
 
-/** The longest the ads' start and the catalogue update's code wait for the first screen. */
-const ADS_START_MAX_WAIT_MS = 3000;
-
 async function appEventsOn(): Promise<void> {
   const events = platform().appEvents;
   if (!events) return;
@@ -49,7 +46,7 @@ export function createHomeServices(
     const shown = await (firstLoad ?? Promise.resolve(contentManager.newSectionIndex !== -1)).catch(
       () => false,
     );
-    if (shown) await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
+    if (shown) await whenFirstScreenUsable();
   };
   return {
     // Not before a copy of the bundled catalogue under way: both write the same file.
@@ -79,7 +76,7 @@ export function createHomeServices(
     },
     startAds: async () => {
       // The ads are for later pages: their code and start wait until the grid can be used.
-      await whenFirstScreenUsable(ADS_START_MAX_WAIT_MS);
+      await whenFirstScreenUsable();
       const { AdManager, initPlugin, updateConsent } = await loadAds();
       await updateConsent();
       await appEventsOn().catch((error: unknown) => reportError(error));
@@ -87,7 +84,7 @@ export function createHomeServices(
       AdManager.instance.init();
     },
     ensureAdManager: () =>
-      void whenFirstScreenUsable(ADS_START_MAX_WAIT_MS)
+      void whenFirstScreenUsable()
         .then(loadAds)
         .then(({ AdManager }) => AdManager.instance)
         .catch((error: unknown) => reportError(error)),

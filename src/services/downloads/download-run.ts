@@ -63,12 +63,7 @@ export async function runDownload(
     return;
   }
   const watched = task;
-  let handled = false;
-  const onStatus = (): void => {
-    const status = watched.status.value;
-    if (handled || (status !== TaskStatus.completed && status !== TaskStatus.failed)) return;
-    handled = true;
-    watched.status.removeListener(onStatus);
+  watched.onEnd((status) => {
     if (status === TaskStatus.failed) {
       log(`${info.link} download failed: ${(watched.error as Error)?.message ?? watched.error}`);
       info.failure = watched.failure ?? DownloadFailure.network;
@@ -81,9 +76,7 @@ export async function runDownload(
       info.status = failure === undefined ? DownloadStatus.FinishedSuccess : DownloadStatus.FinishedFail;
       host.notifyAllListeners(info);
     });
-  };
-  watched.status.addListener(onStatus);
-  onStatus();
+  });
 }
 
 /**

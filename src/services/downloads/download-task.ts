@@ -15,4 +15,18 @@ export class DownloadTask {
   failure: DownloadFailure | undefined;
 
   constructor(readonly request: DownloadRequest) {}
+
+  /** Calls `ended` once, when the transfer has completed or failed (at once if it already has). */
+  onEnd(ended: (status: DownloadStatus.completed | DownloadStatus.failed) => void): void {
+    let handled = false;
+    const check = (): void => {
+      const status = this.status.value;
+      if (handled || (status !== DownloadStatus.completed && status !== DownloadStatus.failed)) return;
+      handled = true;
+      this.status.removeListener(check);
+      ended(status);
+    };
+    this.status.addListener(check);
+    check();
+  }
 }
