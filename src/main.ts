@@ -25,7 +25,7 @@ import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { loadAds, type AdsModule } from './app/wiring/ads-default';
 import { prestartSqliteWorker } from './platform/web/sqlite';
-import { acquireSingleTab } from './platform/web/single-tab';
+import { acquireAppLock } from './platform/web/single-tab';
 import { appUpdate } from './platform/web/app-update';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
@@ -161,13 +161,14 @@ export async function main(): Promise<void> {
   setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
+  const soundsLoaded: Array<Promise<unknown>> = [];
 
   // What each step waits for. Only the one-tab lock and the platform come first for all; the
   // rest waits for what it reads: the preferences (settings) before the services that read
   // them, the data folder before the downloads, the saved games (SQLite only) on their own.
   const steps: StartupStep[] = [
     // Before anything touches OPFS or SQLite: one tab at a time (waits while another has the app).
-    { name: 'single tab', run: () => acquireSingleTab() },
+    { name: 'single tab', run: () => acquireAppLock() },
     {
       name: 'platform',
       after: ['single tab'],
@@ -185,12 +186,17 @@ export async function main(): Promise<void> {
         appNavigator.stack.backInterceptor = web.sdkPageBack;
         // Work of later steps that can begin now, so those steps find it done or under way.
         web.sqlite.warmPool();
-        const audio = web.audio as WebAudio | undefined;
-        audio?.preload(
-          Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
-          { pin: true },
-        );
-        audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
+        // The sounds wait for the first screen: each piece of a fetched file is a main-thread
+        // task, and the first track alone is most of a megabyte. Nothing sounds before the
+        // first tap, and the tap that opens a level makes no click.
+        void whenFirstScreenUsable().then(() => {
+          const audio = web.audio as WebAudio | undefined;
+          audio?.preload(
+            Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
+            { pin: true },
+          );
+          audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
+        });
       },
     },
     { name: 'crash hooks', after: ['platform'], run: () => void (crashHooksActive = true) },
@@ -203,9 +209,10 @@ export async function main(): Promise<void> {
         return RemoteConfigManager.instance.init();
       },
     },
+    // The data folder reads no preference: it is made beside the settings' open.
     {
       name: 'content',
-      after: ['settings'],
+      after: ['platform'],
       run: async () => {
         contentManager = new ContentManager();
         // The grid's thumbnails are looked up in the bundle's manifest: have it read already.
@@ -218,7 +225,8 @@ export async function main(): Promise<void> {
     // the copy at once and overlaps the other steps.
     {
       name: 'bundled catalogue',
-      after: ['content'],
+      // The copy asks the preferences whether a catalogue was ever downloaded.
+      after: ['content', 'settings'],
       run: () => {
         const copied = contentManager!.installBundledCatalogueIfMissing();
         contentManager!.readStoredCatalogueAhead();
@@ -230,10 +238,18 @@ export async function main(): Promise<void> {
       after: ['content'],
       run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder),
     },
-    { name: 'feedback', after: ['settings'], run: () => FeedbackManager.instance.init() },
-    // The playlist's first track is a large file: the home screen starts the music once it is
-    // loaded, and start-up does not wait for it before the first screen.
-    { name: 'music', after: ['settings'], run: () => MusicService.instance.init() },
+    // The switches are read here; the effects and the playlist load after the first screen
+    // (see the platform step), and the debug handle waits for them.
+    {
+      name: 'feedback',
+      after: ['settings'],
+      run: () => void soundsLoaded.push(FeedbackManager.instance.init(whenFirstScreenUsable())),
+    },
+    {
+      name: 'music',
+      after: ['settings'],
+      run: () => void soundsLoaded.push(MusicService.instance.init(whenFirstScreenUsable())),
+    },
     { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
     {
       name: 'progress',
@@ -264,8 +280,9 @@ export async function main(): Promise<void> {
     },
     {
       name: 'debug handle',
-      after: ['ui', 'music'],
+      after: ['ui', 'music', 'feedback'],
       run: async () => {
+        await Promise.all(soundsLoaded);
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
