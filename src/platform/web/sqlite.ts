@@ -33,6 +33,9 @@ export interface WebSqliteEngine extends SqliteEngine {
 const newDatabaseWorker = (): Worker =>
   new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 
+/** Where index.html leaves the worker it started (`{ worker, failed }`). */
+const EARLY_WORKER = '__glimmerfindEarlyWorker';
+
 /** Requests the page sends on its own; their answers are not waited for. */
 const WARM_ID = 0;
 
@@ -45,6 +48,13 @@ let prestarted: { worker: Worker; failed: boolean } | undefined;
  */
 export function prestartSqliteWorker(): void {
   if (prestarted || typeof Worker === 'undefined') return;
+  // Started by the page itself (see tools/vite/early-worker-plugin.ts), before this module came.
+  const early = (window as unknown as Record<string, unknown>)[EARLY_WORKER] as typeof prestarted;
+  if (early?.worker instanceof Worker) {
+    delete (window as unknown as Record<string, unknown>)[EARLY_WORKER];
+    prestarted = early;
+    return;
+  }
   try {
     const worker = newDatabaseWorker();
     const entry = { worker, failed: false };
