@@ -39,7 +39,8 @@ const EARLY_WORKER = '__glimmerfindEarlyWorker';
 /** Requests the page sends on its own; their answers are not waited for. */
 const WARM_ID = 0;
 
-let prestarted: { worker: Worker; failed: boolean } | undefined;
+type Prestarted = { worker: Worker; failed: boolean };
+let prestarted: Prestarted | undefined;
 
 /**
  * Starts the database worker at once, so that fetching and compiling the engine overlaps the
@@ -49,7 +50,7 @@ let prestarted: { worker: Worker; failed: boolean } | undefined;
 export function prestartSqliteWorker(): void {
   if (prestarted || typeof Worker === 'undefined') return;
   // Started by the page itself (see tools/vite/early-worker-plugin.ts), before this module came.
-  const early = (window as unknown as Record<string, unknown>)[EARLY_WORKER] as typeof prestarted;
+  const early = (window as unknown as Record<string, unknown>)[EARLY_WORKER] as Prestarted | undefined;
   if (early?.worker instanceof Worker) {
     delete (window as unknown as Record<string, unknown>)[EARLY_WORKER];
     prestarted = early;

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import { assetUrl } from '../../ui/asset-url';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
@@ -31,6 +32,12 @@ function HomeScreenView({ services }: { services: HomeServices }) {
   const icon = getBarIconSize(tablet) * 0.8;
   // The notice is modal: what lies under it takes no focus and is hidden from screen readers.
   const underNotice = state._showGDPROverlay || undefined;
+  // Under the opaque notice the library is not seen: it is made after the notice's first frame,
+  // so that the notice's Accept is drawn without waiting for the grid.
+  const [libraryLater, setLibraryLater] = useState(() => state.noticeAhead);
+  useEffect(() => {
+    if (libraryLater) host.afterFrame(() => setLibraryLater(false));
+  }, []);
 
   return (
     <div class="gf-home">
@@ -62,15 +69,17 @@ function HomeScreenView({ services }: { services: HomeServices }) {
       <div class="gf-home__library" inert={underNotice}>
         {/* Saves during a game notify this screen below it; the grid catches up when shown. */}
         <WhenShown>
-          <LibraryWidget
-            services={services.library}
-            thumbServices={services.thumbs}
-            mainSection={services.mainSection}
-            isCatalogueLoaded={services.isCatalogueLoaded}
-            networkConfigState={state._networkConfigState}
-            generation={generation}
-            scrollRequest={state._gamesReturned}
-          />
+          {libraryLater ? null : (
+            <LibraryWidget
+              services={services.library}
+              thumbServices={services.thumbs}
+              mainSection={services.mainSection}
+              isCatalogueLoaded={services.isCatalogueLoaded}
+              networkConfigState={state._networkConfigState}
+              generation={generation}
+              scrollRequest={state._gamesReturned}
+            />
+          )}
         </WhenShown>
       </div>
       <div class="gf-home__play" inert={underNotice}>
