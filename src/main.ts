@@ -202,7 +202,6 @@ export async function main(): Promise<void> {
   setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
-  const soundsLoaded: Array<Promise<unknown>> = [];
 
   // What each step waits for. Only the one-tab lock and the platform come first for all; the
   // rest waits for what it reads: the preferences (settings) before the services that read
@@ -279,16 +278,16 @@ export async function main(): Promise<void> {
       run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder),
     },
     // The switches are read here; the effects and the playlist load later (see the platform
-    // step), and the debug handle waits for them.
+    // step). Neither init throws: a sound that does not load stays silent and is recorded.
     {
       name: 'feedback',
       after: ['settings'],
-      run: () => void soundsLoaded.push(FeedbackManager.instance.init(whenSoundsMayLoad())),
+      run: () => void FeedbackManager.instance.init(whenSoundsMayLoad()),
     },
     {
       name: 'music',
       after: ['settings'],
-      run: () => void soundsLoaded.push(MusicService.instance.init(whenSoundsMayLoad())),
+      run: () => void MusicService.instance.init(whenSoundsMayLoad()),
     },
     { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
     {
@@ -322,7 +321,6 @@ export async function main(): Promise<void> {
       name: 'debug handle',
       after: ['ui', 'music', 'feedback'],
       run: async () => {
-        await Promise.all(soundsLoaded);
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';
       },
