@@ -192,6 +192,13 @@ function whenSoundsMayLoad(): Promise<void> {
   ));
 }
 
+/** A promise and the function that resolves it. */
+function settleable(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
 
@@ -202,6 +209,7 @@ export async function main(): Promise<void> {
   setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
+  const progressSettled = settleable();
 
   // What each step waits for. Only the one-tab lock and the platform come first for all; the
   // rest waits for what it reads: the preferences (settings) before the services that read
@@ -289,12 +297,35 @@ export async function main(): Promise<void> {
       after: ['settings'],
       run: () => void MusicService.instance.init(whenSoundsMayLoad()),
     },
-    { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
+    {
+      name: 'saved games',
+      after: ['platform'],
+      run: () =>
+        // Settled on a failure too: that failure ends start-up, and is recorded before the
+        // steps waiting on `progressSettled` could start.
+        PersistenceService.instance.initialize().catch((error: unknown) => {
+          progressSettled.resolve();
+          throw error;
+        }),
+    },
     {
       name: 'progress',
       after: ['settings', 'saved games'],
-      // The preferences can lose the count (site data cleared) while SQLite keeps the games.
-      run: () => Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount()),
+      run: () => {
+        // The preferences can lose the count (site data cleared) while SQLite keeps the games.
+        Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount());
+        // A screen drawn before the saved games were read shows them now.
+        PersistenceService.instance.tellListeners();
+        progressSettled.resolve();
+      },
+    },
+    // What the first screen shows of the progress: a returning player's grid shows every
+    // level's completion, so it waits for the saved games; the first launch's notice covers
+    // the grid (made after the notice's first frame), so the notice does not wait for them.
+    {
+      name: 'first screen progress',
+      after: ['settings'],
+      run: () => (Settings.instance.gdprWasShown ? progressSettled.promise : undefined),
     },
     {
       name: 'screen',
@@ -308,7 +339,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
+      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'first screen progress', 'screen'],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
@@ -319,7 +350,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'debug handle',
-      after: ['ui', 'music', 'feedback'],
+      after: ['ui', 'music', 'feedback', 'progress'],
       run: async () => {
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';
