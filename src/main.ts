@@ -280,6 +280,18 @@ export async function main(): Promise<void> {
         return copied;
       },
     },
+    // A returning player's grid is drawn from the stored catalogue: read and parsed before the
+    // first render, the grid and its thumbnails are in the first screen's render rather than a
+    // second one. (The first launch's notice does not wait: its grid is made later.)
+    {
+      name: 'stored catalogue',
+      after: ['bundled catalogue'],
+      run: async () => {
+        if (!Settings.instance.gdprWasShown) return;
+        // Not a start-up failure: the home screen loads it again when this did not.
+        await contentManager!.loadMainMenuData().catch((error: unknown) => reportError(error));
+      },
+    },
     {
       name: 'downloads',
       after: ['content'],
@@ -339,7 +351,15 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'first screen progress', 'screen'],
+      after: [
+        'crash hooks',
+        'remote config',
+        'downloads',
+        'feedback',
+        'first screen progress',
+        'stored catalogue',
+        'screen',
+      ],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
