@@ -68,7 +68,6 @@ export function prefetchOpfs(): Promise<{ root: Dir; top: Map<string, Dir> }> {
     );
     return { root, top };
   })());
-  // A failure is not kept: the next call (the platform's) asks again and reports it.
 }
 
 export async function createOpfsFileSystem(): Promise<FileSystem> {
@@ -76,7 +75,7 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
   try {
     start = await prefetchOpfs();
   } catch (e) {
-    opened = undefined;
+    opened = undefined; // not kept: a later call asks again
     throw e;
   }
   const root = start.root;
