@@ -17,7 +17,7 @@ import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
 import { appNavigator } from './ui/navigator';
 import { setTapFeedback } from './ui/tap-feedback';
-import { FIRST_PLAYABLE_BOARD_MARK, whenFirstScreenUsable } from './ui/performance-marks';
+import { whenFirstScreenUsable, whenStartupSettled } from './ui/performance-marks';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
@@ -151,47 +151,6 @@ function preloadAfterFirstFrame(): void {
   void whenFirstScreenUsable().then(start);
 }
 
-/** How long the sounds wait after the first screen when no tap comes, in ms. */
-const SOUNDS_QUIET_MS = 1000;
-/** How long the sounds wait after a tap for the first board, at most, in ms. */
-const SOUNDS_BOARD_MAX_MS = 3000;
-let soundsMayLoad: Promise<void> | undefined;
-
-/**
- * Settles when the sounds may be fetched and decoded without slowing what the player waits
- * for: a second after the first screen can be used, or, when a tap comes first (it may open
- * a level), once the first board has been painted (at most a few seconds after the tap).
- * Nothing can sound before then: the browser plays nothing before a tap, and the tap that
- * opens a level makes no click.
- */
-function whenSoundsMayLoad(): Promise<void> {
-  return (soundsMayLoad ??= whenFirstScreenUsable().then(
-    () =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(done, SOUNDS_QUIET_MS);
-        const board =
-          typeof PerformanceObserver === 'function'
-            ? new PerformanceObserver((list) => {
-                if (list.getEntriesByName(FIRST_PLAYABLE_BOARD_MARK).length > 0) done();
-              })
-            : undefined;
-        board?.observe({ type: 'mark' });
-        const onTap = () => {
-          window.removeEventListener('pointerdown', onTap, true);
-          clearTimeout(timer);
-          timer = setTimeout(done, SOUNDS_BOARD_MAX_MS);
-        };
-        window.addEventListener('pointerdown', onTap, true);
-        function done() {
-          clearTimeout(timer);
-          board?.disconnect();
-          window.removeEventListener('pointerdown', onTap, true);
-          resolve();
-        }
-      }),
-  ));
-}
-
 /** A promise and the function that resolves it. */
 function settleable(): { promise: Promise<void>; resolve: () => void } {
   let resolve: () => void = () => undefined;
@@ -236,7 +195,7 @@ export async function main(): Promise<void> {
         web.sqlite.warmPool();
         // The sounds wait for the first screen (and a level its tap opens): each piece of a
         // fetched file is a main-thread task, and the first track is most of a megabyte.
-        void whenSoundsMayLoad().then(() => {
+        void whenStartupSettled().then(() => {
           const audio = web.audio as WebAudio | undefined;
           audio?.preload(
             Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
@@ -302,12 +261,12 @@ export async function main(): Promise<void> {
     {
       name: 'feedback',
       after: ['settings'],
-      run: () => void FeedbackManager.instance.init(whenSoundsMayLoad()),
+      run: () => void FeedbackManager.instance.init(whenStartupSettled()),
     },
     {
       name: 'music',
       after: ['settings'],
-      run: () => void MusicService.instance.init(whenSoundsMayLoad()),
+      run: () => void MusicService.instance.init(whenStartupSettled()),
     },
     {
       name: 'saved games',

@@ -3,6 +3,7 @@ import { assetUrl } from '../../ui/asset-url';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
 import { pageRoute, useScreenHost, WhenShown } from '../../ui/navigator';
+import { whenStartupSettled } from '../../ui/performance-marks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { Constants } from '../../ui/colors';
@@ -32,11 +33,17 @@ function HomeScreenView({ services }: { services: HomeServices }) {
   const icon = getBarIconSize(tablet) * 0.8;
   // The notice is modal: what lies under it takes no focus and is hidden from screen readers.
   const underNotice = state._showGDPROverlay || undefined;
-  // Under the opaque notice the library is not seen: it is made after the notice's first frame,
-  // so that the notice's Accept is drawn without waiting for the grid.
+  // Under the opaque notice the library is not seen: it is made once start-up has settled (a
+  // moment after the notice is drawn, or after the tutorial's board when Accept comes first),
+  // so that neither the notice nor the tutorial that Accept opens waits for the grid.
   const [libraryLater, setLibraryLater] = useState(() => state.noticeAhead);
   useEffect(() => {
-    if (libraryLater) host.afterFrame(() => setLibraryLater(false));
+    if (!libraryLater) return;
+    let live = true;
+    void whenStartupSettled().then(() => live && setLibraryLater(false));
+    return () => {
+      live = false;
+    };
   }, []);
 
   return (
