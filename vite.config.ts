@@ -5,7 +5,6 @@ import { BUILD_FLAGS_FILE } from './server/build-flags';
 import { assetManifestPlugin } from './tools/vite/asset-manifest-plugin';
 import { serviceWorkerPlugin } from './tools/vite/service-worker-plugin';
 import { inlineEntryCssPlugin } from './tools/vite/inline-entry-css-plugin';
-import { earlyWorkerPlugin } from './tools/vite/early-worker-plugin';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 // The content server that `npm start` runs; `npm run dev` proxies its routes.
@@ -20,7 +19,6 @@ export default defineConfig({
     assetManifestPlugin(publicDir),
     serviceWorkerPlugin(),
     inlineEntryCssPlugin(),
-    earlyWorkerPlugin(),
     {
       name: 'glimmerfind-build-flags',
       generateBundle() {

@@ -33,14 +33,10 @@ export interface WebSqliteEngine extends SqliteEngine {
 const newDatabaseWorker = (): Worker =>
   new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 
-/** Where index.html leaves the worker it started (`{ worker, failed }`). */
-const EARLY_WORKER = '__glimmerfindEarlyWorker';
-
 /** Requests the page sends on its own; their answers are not waited for. */
 const WARM_ID = 0;
 
-type Prestarted = { worker: Worker; failed: boolean };
-let prestarted: Prestarted | undefined;
+let prestarted: { worker: Worker; failed: boolean } | undefined;
 
 /**
  * Starts the database worker at once, so that fetching and compiling the engine overlaps the
@@ -49,13 +45,6 @@ let prestarted: Prestarted | undefined;
  */
 export function prestartSqliteWorker(): void {
   if (prestarted || typeof Worker === 'undefined') return;
-  // Started by the page itself (see tools/vite/early-worker-plugin.ts), before this module came.
-  const early = (window as unknown as Record<string, unknown>)[EARLY_WORKER] as Prestarted | undefined;
-  if (early?.worker instanceof Worker) {
-    delete (window as unknown as Record<string, unknown>)[EARLY_WORKER];
-    prestarted = early;
-    return;
-  }
   try {
     const worker = newDatabaseWorker();
     const entry = { worker, failed: false };
