@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
 import type { Difference } from '../../models/difference';
 import { TAP_BOX_SCALE } from '../../models/tap-target';
 import { memoView } from '../../ui/memo';
@@ -86,6 +86,16 @@ function Board({
   );
 }
 
+/**
+ * Renders the calling view again when the boards' sizes change (the page itself does not).
+ * Subscribed in a layout effect: the first sizes are reported by a layout effect too, and are
+ * heard by a microtask after it.
+ */
+export function useBoardSizes(state: GameScreenState): void {
+  const [, sized] = useReducer((n: number, _a: void) => n + 1, 0);
+  useLayoutEffect(() => state.onBoardSizes(() => sized()), [state]);
+}
+
 /** The two copies of the picture, untouched above and changed below, zooming together. */
 export function GameBoards({
   state,
@@ -96,6 +106,7 @@ export function GameBoards({
   handles: GameViewHandles;
   flex: number;
 }) {
+  useBoardSizes(state);
   const ready = state._boardWidth !== undefined && state._boardHeight !== undefined;
   return (
     <div class="gf-game__boards" style={{ flex: `${flex} 1 0px` }}>

@@ -163,6 +163,8 @@ export class GameScreenState extends ScreenState {
   private _completionSaved = false;
   /** The board views of the differences, told of a find ahead of the page's rebuild. */
   private readonly _findListeners = new Set<(diff: Difference) => void>();
+  /** The views that draw from the boards' sizes: they alone render when the sizes change. */
+  private readonly _sizeListeners = new Set<() => void>();
 
   constructor(
     readonly widget: GameScreenConfig,
@@ -447,12 +449,24 @@ export class GameScreenState extends ScreenState {
   // Board geometry and zoom
   // ---------------------------------------------------------------------------------------
 
-  /** Sizes the boards to the board area; acts only when its height changed. */
+  /**
+   * Sizes the boards to the board area; acts only when its height changed. The views that
+   * draw from the sizes render again (the boards, the progress bar's reveal), not the page.
+   */
   _initSizesIfNecessary(constraints: Size): void {
     const level = this._level;
     if (!level || !this.geometry.fit(constraints, level.height / level.width)) return;
     // The boards can be drawn in the same frame as the measurement (no layout pass to wait for).
-    void Promise.resolve().then(() => this.rebuild());
+    void Promise.resolve().then(() => {
+      if (this._sizeListeners.size === 0) this.rebuild();
+      else if (this.mounted) for (const l of [...this._sizeListeners]) l();
+    });
+  }
+
+  /** `listener` runs when the boards' sizes change, in place of a rebuild of the page. */
+  onBoardSizes(listener: () => void): () => void {
+    this._sizeListeners.add(listener);
+    return () => this._sizeListeners.delete(listener);
   }
 
   /** 3, or 1 while a tutorial difference step keeps the picture whole. */
