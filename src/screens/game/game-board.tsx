@@ -67,7 +67,7 @@ function Board({
       <ZoomViewer
         transform={handles.zoom}
         maxScale={state.maxZoomScale}
-        zoomLocked={state.zoomLocked}
+        zoomLocked={() => state.zoomLocked}
         width={w}
         height={h}
         onTap={(local, screen) => state.handlePictureTap(board, { x: local.x / w, y: local.y / h }, screen)}
