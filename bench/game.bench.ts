@@ -167,7 +167,9 @@ async function run(b: Build, i: number) {
       const r = await tap(page, cdp, c, '.gf-board--top .gf-diff__ring', true);
       b.rings.push(r.latency);
       if (process.env.GAME_BENCH_FRAMES)
-        console.error(`${b.label || 'this'} flight ${i}: ${r.frames.map((f) => Math.round(f)).join(' ')}`);
+        console.error(
+          `${b.label || 'this'} flight ${i}: ring ${Math.round(r.latency)} ms, frames ${r.frames.map((f) => Math.round(f)).join(' ')}`,
+        );
       b.firstFrames.push(r.frames[0]!);
       b.frames.push(...r.frames);
       b.paints.push(...r.paints);
@@ -176,6 +178,8 @@ async function run(b: Build, i: number) {
     // Two of the three lives: the level goes on.
     for (const m of [misses[0]!, misses.at(-1)!]) {
       b.marks.push((await tap(page, cdp, m, '.gf-wrong-mark', false)).latency);
+      if (process.env.GAME_BENCH_FRAMES)
+        console.error(`${b.label || 'this'} mark ${i}: ${Math.round(b.marks.at(-1)!)} ms`);
       await page.waitForTimeout(900);
     }
   } finally {

@@ -124,6 +124,18 @@ async function cacheFirst(request) {
   return response;
 }
 
+// A tap on a reminder opens the app: the window already running it comes to the front,
+// else a new one starts at the app's address.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).pathname.startsWith(SHELL) && 'focus' in w);
+      return open ? open.focus() : self.clients.openWindow(self.registration.scope);
+    }),
+  );
+});
+
 // Media elements ask for byte ranges; answer those from the network, from the cache offline.
 async function rangeRequest(request) {
   try {

@@ -8,10 +8,16 @@ export function setReducedMotionOverride(value: boolean | undefined): void {
   override = value;
 }
 
+/** The query, asked once: its `matches` follows the setting (each effect reads it as it starts). */
+let query: { readonly matches: boolean } | null | undefined;
+
 export function prefersReducedMotion(): boolean {
   if (override !== undefined) return override;
-  const mm = (globalThis as { matchMedia?: (q: string) => { matches: boolean } }).matchMedia;
-  return typeof mm === 'function' ? mm('(prefers-reduced-motion: reduce)').matches : false;
+  if (query === undefined) {
+    const mm = (globalThis as { matchMedia?: (q: string) => { matches: boolean } }).matchMedia;
+    query = typeof mm === 'function' ? mm('(prefers-reduced-motion: reduce)') : null;
+  }
+  return query?.matches ?? false;
 }
 
 /** The longest a decorative one-shot animation runs when motion is reduced. */

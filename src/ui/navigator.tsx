@@ -218,6 +218,12 @@ class RouteLayer extends Component<LayerProps> {
     stack.close(this.props.entry.id, result);
   };
   private readonly _ctx: RouteContextValue = { entryId: this.props.entry.id };
+  /**
+   * The route's content, made once: a change of the stack (a page pushed above, which makes
+   * this one inert) then redraws this layer's frame only, not the screen inside it, which
+   * renders from its own state. Opening a level no longer re-renders the level grid under it.
+   */
+  private _content: { entry: StackEntry; child: ComponentChild } | undefined;
 
   override shouldComponentUpdate(next: LayerProps): boolean {
     const p = this.props;
@@ -282,6 +288,12 @@ class RouteLayer extends Component<LayerProps> {
     this._anim.oncancel = done;
   }
 
+  private _routeContent(): ComponentChild {
+    const { entry } = this.props;
+    if (this._content?.entry !== entry) this._content = { entry, child: entry.route.render(this._close) };
+    return this._content.child;
+  }
+
   override render() {
     const { entry, phase, covered, inert } = this.props;
     const translucent = entry.route.kind === 'translucent';
@@ -310,7 +322,7 @@ class RouteLayer extends Component<LayerProps> {
         }
         {...(inert ? { inert: true, 'aria-hidden': 'true' } : {})}
       >
-        <RouteContext.Provider value={this._ctx}>{entry.route.render(this._close)}</RouteContext.Provider>
+        <RouteContext.Provider value={this._ctx}>{this._routeContent()}</RouteContext.Provider>
       </div>
     );
   }

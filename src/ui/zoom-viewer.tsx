@@ -7,8 +7,11 @@ import { ZoomTransform, type Point } from './zoom';
 export interface ZoomViewerProps {
   transform: ZoomTransform;
   maxScale: number;
-  /** Pinches and ctrl + wheel do nothing; the current scale and pan stay. */
-  zoomLocked?: boolean;
+  /**
+   * Pinches and ctrl + wheel do nothing; the current scale and pan stay. A function is asked at
+   * each gesture, so a lock set by a tap holds before the view renders again.
+   */
+  zoomLocked?: boolean | (() => boolean);
   width: number;
   height: number;
   /** `localPoint` is in unzoomed frame units (0..width, 0..height). */
@@ -57,6 +60,10 @@ export function ZoomViewer(props: ZoomViewerProps) {
       return { x: (e.clientX - r.left) * sx, y: (e.clientY - r.top) * sy };
     };
     let lastScreen: ScreenPoint = { x: 0, y: 0 };
+    const locked = () => {
+      const l = latest.current.zoomLocked;
+      return typeof l === 'function' ? l() : l === true;
+    };
     const tracker = new GestureTracker({
       onTap: (p) => {
         const c = transform.toContent(p);
@@ -68,7 +75,7 @@ export function ZoomViewer(props: ZoomViewerProps) {
         transform.clamp(size());
       },
       onPinch: (focal, factor) => {
-        if (latest.current.zoomLocked) return;
+        if (locked()) return;
         const before = transform.scale;
         transform.applyPinch(focal, factor);
         transform.clamp(size());
@@ -101,7 +108,7 @@ export function ZoomViewer(props: ZoomViewerProps) {
       // Desktop: ctrl + wheel (and trackpad pinch) zooms.
       if (!e.ctrlKey) return;
       e.preventDefault();
-      if (latest.current.zoomLocked) return;
+      if (locked()) return;
       const before = transform.scale;
       transform.applyPinch(local(e), Math.exp(-e.deltaY / 200));
       transform.clamp(size());

@@ -371,8 +371,9 @@ for (const [name, device] of [
       await page.waitForTimeout(2_100);
       await openLevel(page, '3', 2);
       await closeInterstitial(page);
-      // The prompt is held back for 1.5 s after the interstitial closed.
-      await page.waitForTimeout(1_600);
+      // The prompt is held back for 1.5 s from the frame after the interstitial's close reached
+      // the game, which a loaded machine can put well after the ad left the page.
+      await page.waitForTimeout(3_000);
       await setHidden(page, true);
       await advanceWallClock(page, 11_000);
       await setHidden(page, false);

@@ -52,10 +52,25 @@ onBothSizes('game page', (size) => {
     expect(scaleOf(zoomed)).toBeGreaterThan(1.2);
 
     const p = await boardPoint(page, 'top', spot.x, spot.y);
+    // Whether the mark was still up when the pinch below ended: the mark lasts half a second,
+    // which a loaded machine can spend on the pinch's touch events alone.
+    await page.evaluate(() => {
+      const w = window as unknown as { __markAtPinchEnd?: boolean };
+      document.addEventListener(
+        'touchend',
+        (e) => {
+          if (e.touches.length === 0) w.__markAtPinchEnd = !!document.querySelector('.gf-wrong-mark');
+        },
+        { capture: true },
+      );
+    });
     await page.touchscreen.tap(p.x, p.y);
+    await page.evaluate(() => delete (window as unknown as { __markAtPinchEnd?: boolean }).__markAtPinchEnd);
     // While the mark is up a pinch does not zoom.
-    await pinch(page, 'bottom', 60, 20);
-    await expect(page.locator('.gf-wrong-mark')).toHaveCount(1);
+    await pinch(page, 'bottom', 60, 20, undefined, 4);
+    expect(
+      await page.evaluate(() => (window as unknown as { __markAtPinchEnd?: boolean }).__markAtPinchEnd),
+    ).toBe(true);
     await expect(page.locator('.gf-heart--full')).toHaveCount(2);
     expect(await boardTransform(page, 'top')).toBe(zoomed);
     expect(await boardTransform(page, 'bottom')).toBe(zoomed);

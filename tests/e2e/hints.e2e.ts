@@ -61,6 +61,18 @@ for (const device of devices) {
       await expect(layer).toHaveCSS('opacity', '1', { timeout: 5_000 });
       for (const name of ['top', 'bottom'] as const) expect(await boardTransform(page, name)).toBe(IDENTITY);
       await page.waitForTimeout(1400); // closed in to the difference's own size
+      // A loaded machine can still be running the closing-in: wait for every animation that ends.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getTiming().iterations !== Infinity && a.playState === 'running')
+                .length,
+          ),
+        )
+        .toBe(0);
       await page.screenshot({ path: `${shots}/hint-spotlight-${device.name}.png` });
       const hinted = await spotlightOn(page, diffs);
 

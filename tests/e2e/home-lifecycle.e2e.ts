@@ -13,6 +13,12 @@ const schedule = (page: Page) =>
       }>,
   );
 
+const shownTitles = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return ((await registration?.getNotifications()) ?? []).map((n) => n.title);
+  });
+
 test('leaving the app schedules the reminder; coming back cancels it; one due while away is shown', async ({
   page,
 }) => {
@@ -45,18 +51,30 @@ test('leaving the app schedules the reminder; coming back cancels it; one due wh
   // Away for the whole interval, with the page still alive: the system notification appears.
   await setHidden(page, true);
   await expect.poll(async () => (await schedule(page)).length).toBe(1);
+  // The list is read only once the app's showNotification() has settled: Chromium leaves a
+  // notification out of getNotifications() for good when that runs while it is being shown.
+  await page.evaluate(() => {
+    const w = window as unknown as { __showCalls: string[] };
+    w.__showCalls = [];
+    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return showNotification.call(this, title, options).then(
+        () => void w.__showCalls.push(`shown ${title}`),
+        (error: unknown) => {
+          w.__showCalls.push(`failed ${String(error)}`);
+          throw error;
+        },
+      );
+    };
+  });
+  const showCalls = () => page.evaluate(() => (window as unknown as { __showCalls: string[] }).__showCalls);
   await page.clock.fastForward(days * 24 * 3600_000 + 1_000);
   // The worker shows it once it is active; installing it caches the whole bundle first.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          const shown = (await reg?.getNotifications()) ?? [];
-          return shown.map((n) => n.title).join(',');
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('Unlock the Next Level!');
+  await expect.poll(showCalls, { timeout: 20_000 }).toEqual(['shown Unlock the Next Level!']);
+  expect(await shownTitles(page)).toEqual(['Unlock the Next Level!']);
   expect(await schedule(page)).toEqual([]);
+
+  // Back in the game: the reminder leaves the notification tray.
+  await setHidden(page, false);
+  await expect.poll(() => shownTitles(page)).toEqual([]);
 });

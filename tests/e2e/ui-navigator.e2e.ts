@@ -68,6 +68,28 @@ test('the back gesture closes the top route with no result, a route may refuse i
   await expect(page.getByRole('button', { name: 'Play level 1' })).toBeVisible();
 });
 
+test('a route pushed above leaves the content of the routes below as drawn (not rendered again)', async ({
+  page,
+}) => {
+  await bootReturning(page);
+  const renders = await page.evaluate(async () => {
+    const counts = { a: 0, b: 0 };
+    const nav = window.__glimmerfind!.appNavigator;
+    const counted = (name: 'a' | 'b') => () => {
+      counts[name]++;
+      return null;
+    };
+    void nav.push({ kind: 'page', render: counted('a') });
+    await new Promise((r) => setTimeout(r, 50));
+    void nav.push({ kind: 'translucent', render: counted('b') });
+    // Through the pushes' fades and settling: each stack change redraws every layer's frame.
+    await new Promise((r) => setTimeout(r, 800));
+    return counts;
+  });
+  expect(renders).toEqual({ a: 1, b: 1 });
+  await expect(page.locator('.gf-route')).toHaveCount(3);
+});
+
 test.describe('reduced motion', () => {
   test.use({ ...phone, reducedMotion: 'reduce' });
 

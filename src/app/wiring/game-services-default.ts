@@ -41,7 +41,12 @@ export function createGameServices(contentManager: ContentManager, routes: GameR
     loadGame: (id) => PersistenceService.instance.loadGame(id),
     saveGame: (game) => safely(() => PersistenceService.instance.saveGame(game)),
     completeGame: (id) => safely(() => PersistenceService.instance.completeGame(id)),
-    setNextLevelToPlay: (index) => safely(() => (Settings.instance.nextLevelToPlay = index)),
+    // Opening the current level asks for the value already stored: no write (nor the
+    // preferences' persistence and listeners) while the level opens.
+    setNextLevelToPlay: (index) =>
+      safely(() => {
+        if (Settings.instance.nextLevelToPlay !== index) Settings.instance.nextLevelToPlay = index;
+      }),
     completedLevels: () => Settings.instance.completedLevels,
     markLevelComplete: (index) => Settings.instance.markLevelComplete(index),
     hintCount: () => {

@@ -55,11 +55,19 @@ export function createWebNotifications(): NotificationsService {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   let icon = '/assets/icons/icon-192.png';
 
+  // Reminders on their way to the screen: "cancel all" waits for them (see there).
+  const showing = new Set<Promise<void>>();
+  // Counts "cancel all"s: a reminder that waited for the worker through one is not shown.
+  let cancels = 0;
+
+  // A reminder to come back means nothing to a player who is looking at the game.
+  const playerIsBack = () => typeof document !== 'undefined' && document.visibilityState === 'visible';
+
   async function show(entry: Stored): Promise<void> {
     writeStore(readStore().filter((e) => e.notification.id !== entry.notification.id));
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    // A reminder to come back means nothing to a player who is looking at the game.
-    if (typeof document !== 'undefined' && document.visibilityState === 'visible') return;
+    if (playerIsBack()) return;
+    const cancelsBefore = cancels;
     const options: NotificationOptions = {
       body: entry.notification.body,
       icon,
@@ -72,6 +80,7 @@ export function createWebNotifications(): NotificationsService {
       // A worker still installing (it caches the bundle first) cannot show notifications yet:
       // wait for the active one, for a while; without a worker the page shows it itself.
       const registration = await activeRegistration(3_000);
+      if (cancels !== cancelsBefore || playerIsBack()) return;
       if (registration) {
         await registration.showNotification(entry.notification.title, options);
         return;
@@ -89,7 +98,10 @@ export function createWebNotifications(): NotificationsService {
       () => {
         timers.delete(entry.notification.id);
         if (Date.now() < entry.atMs) arm(entry);
-        else void show(entry);
+        else {
+          const shown = show(entry).finally(() => showing.delete(shown));
+          showing.add(shown);
+        }
       },
       Math.max(0, Math.min(wait, MAX_TIMER_MS)),
     );
@@ -120,9 +132,14 @@ export function createWebNotifications(): NotificationsService {
       arm(entry);
     },
     async cancelAll() {
+      cancels++;
       for (const t of timers.values()) clearTimeout(t);
       timers.clear();
       writeStore([]);
+      // Chromium drops a notification from the registration's list for good when
+      // getNotifications() runs while its showNotification() is still under way, and an
+      // unlisted one cannot be closed: a reminder being shown now is closed once it is up.
+      await Promise.allSettled([...showing]);
       try {
         const registration = await navigator.serviceWorker?.getRegistration();
         const shown = (await registration?.getNotifications()) ?? [];

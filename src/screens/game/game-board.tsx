@@ -1,3 +1,5 @@
+import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
+import type { Difference } from '../../models/difference';
 import { TAP_BOX_SCALE } from '../../models/tap-target';
 import { memoView } from '../../ui/memo';
 import { MeasuredBox } from '../../ui/measured-box';
@@ -13,6 +15,34 @@ const Picture = memoView(
   },
   (a, b) => a.path === b.path && a.class === b.class && pictureUrl(a.path) !== undefined,
 );
+
+/**
+ * One difference of a board. A find re-renders it from the tap (its ring is all that frame
+ * needs to draw); the page's own rebuild comes after that frame and leaves it as it is.
+ */
+function BoardDifference({
+  state,
+  difference,
+  boardWidth,
+  boardHeight,
+}: {
+  state: GameScreenState;
+  difference: Difference;
+  boardWidth: number;
+  boardHeight: number;
+}) {
+  const [, shown] = useReducer((n: number, _a: void) => n + 1, 0);
+  useEffect(() => state.onDifferenceFoundNow((d) => d === difference && shown()), [state, difference]);
+  return (
+    <DifferenceWidget
+      difference={difference}
+      isFound={difference.isFound}
+      boardWidth={boardWidth}
+      boardHeight={boardHeight}
+      tapScale={TAP_BOX_SCALE}
+    />
+  );
+}
 
 function Board({
   state,
@@ -37,7 +67,7 @@ function Board({
       <ZoomViewer
         transform={handles.zoom}
         maxScale={state.maxZoomScale}
-        zoomLocked={state.zoomLocked}
+        zoomLocked={() => state.zoomLocked}
         width={w}
         height={h}
         onTap={(local, screen) => state.handlePictureTap(board, { x: local.x / w, y: local.y / h }, screen)}
@@ -49,18 +79,21 @@ function Board({
           <Picture class="gf-board__picture gf-board__overlay" path={level.overlayImagePath} />
         ) : null}
         {level.diffs.map((d, i) => (
-          <DifferenceWidget
-            key={i}
-            difference={d}
-            isFound={d.isFound}
-            boardWidth={w}
-            boardHeight={h}
-            tapScale={TAP_BOX_SCALE}
-          />
+          <BoardDifference key={i} state={state} difference={d} boardWidth={w} boardHeight={h} />
         ))}
       </ZoomViewer>
     </div>
   );
+}
+
+/**
+ * Renders the calling view again when the boards' sizes change (the page itself does not).
+ * Subscribed in a layout effect: the first sizes are reported by a layout effect too, and are
+ * heard by a microtask after it.
+ */
+export function useBoardSizes(state: GameScreenState): void {
+  const [, sized] = useReducer((n: number, _a: void) => n + 1, 0);
+  useLayoutEffect(() => state.onBoardSizes(() => sized()), [state]);
 }
 
 /** The two copies of the picture, untouched above and changed below, zooming together. */
@@ -73,6 +106,7 @@ export function GameBoards({
   handles: GameViewHandles;
   flex: number;
 }) {
+  useBoardSizes(state);
   const ready = state._boardWidth !== undefined && state._boardHeight !== undefined;
   return (
     <div class="gf-game__boards" style={{ flex: `${flex} 1 0px` }}>

@@ -191,23 +191,33 @@ describe('finds', () => {
     expect(f.trails[1]!.started[0]!.end).toEqual({ x: 140, y: 50 });
   });
 
-  it('shows the ring and the mark first; sounds and buzz follow the frame that shows them', async () => {
+  it('shows the ring and the mark first; the page, sounds and buzz follow the frame that shows them', async () => {
     const f = await open();
+    await vi.advanceTimersByTimeAsync(16);
+    // The ring's views hear of the find in the tap itself; the page renders after the frame.
+    const heard: Difference[] = [];
+    f.state.onDifferenceFoundNow((d) => heard.push(d));
+    let rebuilds = 0;
+    f.state.listen(() => rebuilds++);
     tapDiff(f, 0);
     expect(f.state._level!.diffs[0]!.isFound).toBe(true);
+    expect([heard, rebuilds]).toEqual([[f.state._level!.diffs[0]], 0]);
     const sounds = () => [f.calls.playTap, f.calls.playFoundHint, f.calls.lightImpact];
     expect(sounds()).toEqual([undefined, undefined, undefined]);
     await vi.advanceTimersByTimeAsync(16);
     expect(sounds()).toEqual([1, 1, 1]);
+    expect(rebuilds).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
+    rebuilds = 0;
     tapEmpty(f);
     expect([f.state._level!.lives, f.state._transientOverlay !== undefined, f.calls.playError]).toEqual([
       2,
       true,
       undefined,
     ]);
+    expect(rebuilds).toBe(0);
     await vi.advanceTimersByTimeAsync(16);
-    expect([f.calls.playError, f.calls.lightImpact]).toEqual([1, 2]);
+    expect([f.calls.playError, f.calls.lightImpact, rebuilds]).toEqual([1, 2, 1]);
   });
 
   it('flies a trail made ahead once the board is up, makes the next after the landing, and drops the spare on leaving', async () => {
@@ -496,6 +506,24 @@ describe('board geometry', () => {
     expect(f.state._boardWidth).toBeCloseTo(bw);
     expect(f.state._boardHeight).toBeCloseTo(bh);
     expect(f.state._boardLeftMargin).toBeCloseTo(margin);
+  });
+
+  it('new sizes render the views drawn from them, or the page when none listens', async () => {
+    const f = createFixture();
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    let rebuilds = 0;
+    f.state.listen(() => rebuilds++);
+    f.state._initSizesIfNecessary({ width: 360, height: 640 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rebuilds).toBe(1);
+    let sized = 0;
+    f.state.onBoardSizes(() => sized++);
+    f.state._initSizesIfNecessary({ width: 360, height: 600 });
+    // The same height again changes nothing.
+    f.state._initSizesIfNecessary({ width: 360, height: 600 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sized, rebuilds]).toEqual([1, 1]);
   });
 });
 

@@ -161,6 +161,10 @@ export class GameScreenState extends ScreenState {
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _failPageOpen = false;
   private _completionSaved = false;
+  /** The board views of the differences, told of a find ahead of the page's rebuild. */
+  private readonly _findListeners = new Set<(diff: Difference) => void>();
+  /** The views that draw from the boards' sizes: they alone render when the sizes change. */
+  private readonly _sizeListeners = new Set<() => void>();
 
   constructor(
     readonly widget: GameScreenConfig,
@@ -445,12 +449,24 @@ export class GameScreenState extends ScreenState {
   // Board geometry and zoom
   // ---------------------------------------------------------------------------------------
 
-  /** Sizes the boards to the board area; acts only when its height changed. */
+  /**
+   * Sizes the boards to the board area; acts only when its height changed. The views that
+   * draw from the sizes render again (the boards, the progress bar's reveal), not the page.
+   */
   _initSizesIfNecessary(constraints: Size): void {
     const level = this._level;
     if (!level || !this.geometry.fit(constraints, level.height / level.width)) return;
     // The boards can be drawn in the same frame as the measurement (no layout pass to wait for).
-    void Promise.resolve().then(() => this.rebuild());
+    void Promise.resolve().then(() => {
+      if (this._sizeListeners.size === 0) this.rebuild();
+      else if (this.mounted) for (const l of [...this._sizeListeners]) l();
+    });
+  }
+
+  /** `listener` runs when the boards' sizes change, in place of a rebuild of the page. */
+  onBoardSizes(listener: () => void): () => void {
+    this._sizeListeners.add(listener);
+    return () => this._sizeListeners.delete(listener);
   }
 
   /** 3, or 1 while a tutorial difference step keeps the picture whole. */
@@ -502,6 +518,23 @@ export class GameScreenState extends ScreenState {
   }
 
   /**
+   * `listener` hears of each find in the tap's own task, so the ring's view alone renders before
+   * the frame; the rest of the page follows that frame.
+   */
+  onDifferenceFoundNow(listener: (diff: Difference) => void): () => void {
+    this._findListeners.add(listener);
+    return () => this._findListeners.delete(listener);
+  }
+
+  /**
+   * Renders what a tap changed that the player does not look at (bar, counters, buttons) after
+   * the frame holding its feedback, which then carries only the ring or the mark.
+   */
+  private _rebuildAfterFrame(): void {
+    this.host.afterFrame(() => this.rebuild());
+  }
+
+  /**
    * A tap on a board, converted by the view to a picture point (fractions of the picture) and
    * its screen position. Applies the tap rule.
    */
@@ -549,7 +582,8 @@ export class GameScreenState extends ScreenState {
     this._saveGame();
     // The ring goes into the next frame; the sounds, the trail and what the player cannot see
     // follow once it is painted.
-    this.rebuild();
+    for (const l of [...this._findListeners]) l(diff);
+    this._rebuildAfterFrame();
     this.host.afterFrame(() => {
       s.lightImpact();
       s.playTap();
@@ -634,7 +668,7 @@ export class GameScreenState extends ScreenState {
     }
     // A lost life is progress too: leaving the app must not give it back.
     this._saveGame();
-    this.rebuild();
+    this._rebuildAfterFrame();
     this.later(FAIL_CHECK_DELAY_MS, () => this._checkLevelFailed());
   }
 

@@ -8,7 +8,7 @@ import { LivesWidget } from '../../widgets/lives-widget';
 import { ProgressWidget } from '../../widgets/progress-widget';
 import { BannerSlotView } from './banner-slot';
 import { BarButton, HintButton } from './game-controls';
-import { GameBoards } from './game-board';
+import { GameBoards, useBoardSizes } from './game-board';
 import { createViewHandles, type GameViewHandles } from './game-view-handles';
 import { GameLoadingView } from './game-loading-view';
 import { preloadWrongTapMark } from './game-overlays';
@@ -59,6 +59,33 @@ function GameScreenView({
   return <GamePage state={state} handles={handles} />;
 }
 
+/** The progress bar, shown once the boards are laid out; it renders again when they are. */
+function ProgressRow({
+  state,
+  handles,
+  tablet,
+}: {
+  state: GameScreenState;
+  handles: GameViewHandles;
+  tablet: boolean;
+}) {
+  useBoardSizes(state);
+  const measured = state._boardLeftMargin !== 0;
+  // Laid out with the picture decoded: from here on taps count.
+  useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
+  return (
+    <div class="gf-game__progress" style={{ opacity: measured ? 1 : 0 }}>
+      <ProgressWidget
+        total={state._level!.diffs.length}
+        found={state._foundCount}
+        isTablet={tablet}
+        animateNewest={state._trailShown}
+        handle={handles.progress}
+      />
+    </div>
+  );
+}
+
 function GamePage({ state, handles }: { state: GameScreenState; handles: GameViewHandles }) {
   const level = state._level!;
   const tablet = state._isTablet;
@@ -66,9 +93,6 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
   const icon = tablet ? 72 : 54;
   const tutorialRunning = state.isTutorialRunning;
   const hintHidden = state.tutorial.hidesHintButton;
-  const measured = state._boardLeftMargin !== 0;
-  // Laid out with the picture decoded: from here on taps count.
-  useEffect(() => void (measured && markFirstPlayableBoard()), [measured]);
   // The spotlight's and the wrong-tap mark's pictures, ready before the first hint, tutorial
   // step or wrong tap needs them.
   useEffect(() => {
@@ -111,15 +135,7 @@ function GamePage({ state, handles }: { state: GameScreenState; handles: GameVie
           onPressed={tutorialRunning || !state.hasSettings ? undefined : () => state.onSettingsButton()}
         />
       </div>
-      <div class="gf-game__progress" style={{ opacity: measured ? 1 : 0 }}>
-        <ProgressWidget
-          total={level.diffs.length}
-          found={state._foundCount}
-          isTablet={tablet}
-          animateNewest={state._trailShown}
-          handle={handles.progress}
-        />
-      </div>
+      <ProgressRow state={state} handles={handles} tablet={tablet} />
       {/* What a screen reader says after each find or lost life. */}
       <div class="gf-visually-hidden" role="status" aria-live="polite">
         {`${state._foundCount} of ${level.diffs.length} differences found. ${level.lives} of ${MAX_LIVES} lives.`}
