@@ -17,7 +17,7 @@ import { Difference } from './models/difference';
 import { MainMenuImageInfo } from './models/main-menu-image-info';
 import { appNavigator } from './ui/navigator';
 import { setTapFeedback } from './ui/tap-feedback';
-import { whenFirstScreenUsable } from './ui/performance-marks';
+import { whenFirstScreenUsable, whenStartupSettled } from './ui/performance-marks';
 import { SavedGame } from './models/saved-game';
 import { platform, setPlatform } from './platform';
 import { runStartupSteps, type StartupStep } from './platform/shared/startup';
@@ -25,7 +25,7 @@ import { createWebPlatform, type WebPlatform } from './platform/web';
 import type { WebAudio } from './platform/web/audio';
 import { loadAds, type AdsModule } from './app/wiring/ads-default';
 import { prestartSqliteWorker } from './platform/web/sqlite';
-import { acquireSingleTab } from './platform/web/single-tab';
+import { acquireAppLock } from './platform/web/single-tab';
 import { appUpdate } from './platform/web/app-update';
 import { Analytics } from './services/analytics/analytics';
 import { ContentManager } from './services/content/content-manager';
@@ -151,6 +151,13 @@ function preloadAfterFirstFrame(): void {
   void whenFirstScreenUsable().then(start);
 }
 
+/** A promise and the function that resolves it. */
+function settleable(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 /** Settles once the preload above has finished or failed; undefined before the first frame. */
 let laterScreensSettled: Promise<void> | undefined;
 
@@ -161,13 +168,14 @@ export async function main(): Promise<void> {
   setAppOrigin(location.origin);
   let contentManager: ContentManager | undefined;
   const root = document.getElementById('app')!;
+  const progressSettled = settleable();
 
   // What each step waits for. Only the one-tab lock and the platform come first for all; the
   // rest waits for what it reads: the preferences (settings) before the services that read
   // them, the data folder before the downloads, the saved games (SQLite only) on their own.
   const steps: StartupStep[] = [
     // Before anything touches OPFS or SQLite: one tab at a time (waits while another has the app).
-    { name: 'single tab', run: () => acquireSingleTab() },
+    { name: 'single tab', run: () => acquireAppLock() },
     {
       name: 'platform',
       after: ['single tab'],
@@ -185,12 +193,16 @@ export async function main(): Promise<void> {
         appNavigator.stack.backInterceptor = web.sdkPageBack;
         // Work of later steps that can begin now, so those steps find it done or under way.
         web.sqlite.warmPool();
-        const audio = web.audio as WebAudio | undefined;
-        audio?.preload(
-          Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
-          { pin: true },
-        );
-        audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
+        // The sounds wait for the first screen (and a level its tap opens): each piece of a
+        // fetched file is a main-thread task, and the first track is most of a megabyte.
+        void whenStartupSettled().then(() => {
+          const audio = web.audio as WebAudio | undefined;
+          audio?.preload(
+            Object.values(EFFECT_ASSETS).map((name) => EFFECT_ASSET_DIR + name),
+            { pin: true },
+          );
+          audio?.preload([MUSIC_ASSET_DIR + MUSIC_TRACKS[0]], { decode: false });
+        });
       },
     },
     { name: 'crash hooks', after: ['platform'], run: () => void (crashHooksActive = true) },
@@ -203,9 +215,10 @@ export async function main(): Promise<void> {
         return RemoteConfigManager.instance.init();
       },
     },
+    // The data folder reads no preference: it is made beside the settings' open.
     {
       name: 'content',
-      after: ['settings'],
+      after: ['platform'],
       run: async () => {
         contentManager = new ContentManager();
         // The grid's thumbnails are looked up in the bundle's manifest: have it read already.
@@ -218,11 +231,24 @@ export async function main(): Promise<void> {
     // the copy at once and overlaps the other steps.
     {
       name: 'bundled catalogue',
-      after: ['content'],
+      // The copy asks the preferences whether a catalogue was ever downloaded.
+      after: ['content', 'settings'],
       run: () => {
         const copied = contentManager!.installBundledCatalogueIfMissing();
         contentManager!.readStoredCatalogueAhead();
         return copied;
+      },
+    },
+    // A returning player's grid is drawn from the stored catalogue: read and parsed before the
+    // first render, the grid and its thumbnails are in the first screen's render rather than a
+    // second one. (The first launch's notice does not wait: its grid is made later.)
+    {
+      name: 'stored catalogue',
+      after: ['bundled catalogue'],
+      run: async () => {
+        if (!Settings.instance.gdprWasShown) return;
+        // Not a start-up failure: the home screen loads it again when this did not.
+        await contentManager!.loadMainMenuData().catch((error: unknown) => reportError(error));
       },
     },
     {
@@ -230,16 +256,47 @@ export async function main(): Promise<void> {
       after: ['content'],
       run: () => DownloadController.instance.userDataDir(contentManager!.userDataFolder),
     },
-    { name: 'feedback', after: ['settings'], run: () => FeedbackManager.instance.init() },
-    // The playlist's first track is a large file: the home screen starts the music once it is
-    // loaded, and start-up does not wait for it before the first screen.
-    { name: 'music', after: ['settings'], run: () => MusicService.instance.init() },
-    { name: 'saved games', after: ['platform'], run: () => PersistenceService.instance.initialize() },
+    // The switches are read here; the effects and the playlist load later (see the platform
+    // step). Neither init throws: a sound that does not load stays silent and is recorded.
+    {
+      name: 'feedback',
+      after: ['settings'],
+      run: () => void FeedbackManager.instance.init(whenStartupSettled()),
+    },
+    {
+      name: 'music',
+      after: ['settings'],
+      run: () => void MusicService.instance.init(whenStartupSettled()),
+    },
+    {
+      name: 'saved games',
+      after: ['platform'],
+      run: () =>
+        // Settled on a failure too: that failure ends start-up, and is recorded before the
+        // steps waiting on `progressSettled` could start.
+        PersistenceService.instance.initialize().catch((error: unknown) => {
+          progressSettled.resolve();
+          throw error;
+        }),
+    },
     {
       name: 'progress',
       after: ['settings', 'saved games'],
-      // The preferences can lose the count (site data cleared) while SQLite keeps the games.
-      run: () => Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount()),
+      run: () => {
+        // The preferences can lose the count (site data cleared) while SQLite keeps the games.
+        Settings.instance.raiseCompletedLevels(PersistenceService.instance.completedGamesCount());
+        // A screen drawn before the saved games were read shows them now.
+        PersistenceService.instance.tellListeners();
+        progressSettled.resolve();
+      },
+    },
+    // What the first screen shows of the progress: a returning player's grid shows every
+    // level's completion, so it waits for the saved games; the first launch's notice covers
+    // the grid (made after the notice's first frame), so the notice does not wait for them.
+    {
+      name: 'first screen progress',
+      after: ['settings'],
+      run: () => (Settings.instance.gdprWasShown ? progressSettled.promise : undefined),
     },
     {
       name: 'screen',
@@ -253,7 +310,15 @@ export async function main(): Promise<void> {
     },
     {
       name: 'ui',
-      after: ['crash hooks', 'remote config', 'downloads', 'feedback', 'progress', 'screen'],
+      after: [
+        'crash hooks',
+        'remote config',
+        'downloads',
+        'feedback',
+        'first screen progress',
+        'stored catalogue',
+        'screen',
+      ],
       run: () => {
         // Every control of the toolkit plays the tap feedback of the sound service.
         setTapFeedback(() => FeedbackManager.instance.handleTap());
@@ -264,7 +329,7 @@ export async function main(): Promise<void> {
     },
     {
       name: 'debug handle',
-      after: ['ui', 'music'],
+      after: ['ui', 'music', 'feedback', 'progress'],
       run: async () => {
         if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') await installDebugHandle();
         document.documentElement.dataset.started = 'true';

@@ -46,3 +46,43 @@ export const FIRST_SCREEN_MAX_WAIT_MS = 3000;
 export function whenFirstScreenUsable(maxWaitMs = FIRST_SCREEN_MAX_WAIT_MS): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, maxWaitMs))]);
 }
+
+/** How long `whenStartupSettled` waits after the first screen when no tap comes, in ms. */
+export const STARTUP_QUIET_MS = 1000;
+/** How long `whenStartupSettled` waits after a tap for the first board, at most, in ms. */
+export const STARTUP_BOARD_MAX_MS = 3000;
+let startupSettled: Promise<void> | undefined;
+
+/**
+ * Settles when work that nothing on screen needs yet may run without slowing what the player
+ * waits for: a second after the first screen can be used, or, when a tap comes first (it may
+ * open a level), once the first board has been painted (at most a few seconds after the tap).
+ */
+export function whenStartupSettled(): Promise<void> {
+  return (startupSettled ??= whenFirstScreenUsable().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof window === 'undefined') return resolve();
+        let timer = setTimeout(done, STARTUP_QUIET_MS);
+        const board =
+          typeof PerformanceObserver === 'function'
+            ? new PerformanceObserver((list) => {
+                if (list.getEntriesByName(FIRST_PLAYABLE_BOARD_MARK).length > 0) done();
+              })
+            : undefined;
+        board?.observe({ type: 'mark' });
+        const onTap = () => {
+          window.removeEventListener('pointerdown', onTap, true);
+          clearTimeout(timer);
+          timer = setTimeout(done, STARTUP_BOARD_MAX_MS);
+        };
+        window.addEventListener('pointerdown', onTap, true);
+        function done() {
+          clearTimeout(timer);
+          board?.disconnect();
+          window.removeEventListener('pointerdown', onTap, true);
+          resolve();
+        }
+      }),
+  ));
+}

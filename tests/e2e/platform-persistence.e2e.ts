@@ -119,7 +119,20 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
         decoded: [decoded.width, decoded.height, Math.abs(decoded.data[0]! - 180) < 6, decoded.data[3]],
       };
       await f.deleteDir(d);
-      return { ...result, cleaned: !(await f.exists(d)) };
+      const cleaned = !(await f.exists(d));
+      // Made again after its removal, the folder is a new one that takes writes (a handle kept
+      // for the removed one would refuse them).
+      await f.createDir(d);
+      await f.writeBytes(`${d}/again.txt`, 'again');
+      await f.createDir(`${d}/sub`);
+      await f.writeBytes(`${d}/sub/again.txt`, 'again, deeper');
+      const remade = [
+        await f.list(d),
+        await f.readText(`${d}/again.txt`),
+        await f.readText(`${d}/sub/again.txt`),
+      ];
+      await f.deleteDir(d);
+      return { ...result, cleaned, remade };
     },
     { good, hostile, corrupt: Array.from(corrupt) },
   );
@@ -139,6 +152,7 @@ test('OPFS files, the zip reader and the picture codec work in the browser', asy
     corruptError: 'ZipError',
     decoded: [4, 2, true, 255],
     cleaned: true,
+    remade: [['again.txt', 'sub'], 'again', 'again, deeper'],
   });
 });
 

@@ -183,6 +183,16 @@ test('a looping playlist is scheduled back to back on the audio clock, at the mu
 }) => {
   await boot(page);
   await page.touchscreen.tap(4, 4);
+  // The short sounds below are the effects, decoded once start-up lets the sounds load (after
+  // the first screen, and after the level a first tap may open): the cycle is timed with them
+  // decoded.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => window.__glimmerfind!.FeedbackManager.instance.players.foundDiff !== undefined),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   const result = await page.evaluate(async () => {
     type Player = {
       setPlaylist(keys: string[], o?: { loopAll?: boolean }): Promise<void>;

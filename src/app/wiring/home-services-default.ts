@@ -39,14 +39,15 @@ export function createHomeServices(
   let firstLoad: Promise<boolean> | undefined;
   /**
    * The update's code is not part of the first screen's chunk: while a stored catalogue is
-   * shown, the update waits for the first screen to be usable (when that chunk is prefetched);
-   * with nothing stored to show, it is what the screen waits for and starts at once.
+   * shown, or the first launch's notice covers the grid, the update waits for the first screen
+   * to be usable (when that chunk is prefetched); with nothing stored to show on the grid, it
+   * is what the screen waits for and starts at once.
    */
   const updateMayLoad = async (): Promise<void> => {
     const shown = await (firstLoad ?? Promise.resolve(contentManager.newSectionIndex !== -1)).catch(
       () => false,
     );
-    if (shown) await whenFirstScreenUsable();
+    if (shown || !Settings.instance.gdprWasShown) await whenFirstScreenUsable();
   };
   return {
     // Not before a copy of the bundled catalogue under way: both write the same file.

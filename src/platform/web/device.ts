@@ -224,14 +224,25 @@ interface UaData {
   getHighEntropyValues?(hints: string[]): Promise<UaHints>;
 }
 
+let uaHints: Promise<UaHints | undefined> | undefined;
+
+/**
+ * Asks the browser for the model and OS version once (a round trip to the browser process);
+ * start-up asks early, and `createWebDevice` takes the answer.
+ */
+export function prefetchDeviceHints(): Promise<UaHints | undefined> {
+  return (uaHints ??= (async () => {
+    const uaData = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    try {
+      return await uaData?.getHighEntropyValues?.(['model', 'platformVersion']);
+    } catch {
+      return undefined; // not offered by this browser
+    }
+  })());
+}
+
 export async function createWebDevice(): Promise<DeviceInfo> {
-  const uaData = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-  let hints: UaHints | undefined;
-  try {
-    hints = await uaData?.getHighEntropyValues?.(['model', 'platformVersion']);
-  } catch {
-    // not offered by this browser
-  }
+  const hints = await prefetchDeviceHints();
   return { ...deviceDetailsFrom(navigator.userAgent, hints), windowSize: cachedWindowSize() };
 }
 

@@ -89,6 +89,24 @@ export function openIndexedDbMirror(
   });
 }
 
+let preopened: Promise<DurableMirror | undefined> | undefined;
+
+/**
+ * Starts opening the app's mirror now (start-up does as its first module runs, so the open
+ * overlaps the evaluation of the rest of the code). Opening reads and writes nothing but the
+ * empty store's creation, so it may precede the one-tab lock; reads and writes wait for it.
+ */
+export function preopenIndexedDbMirror(): void {
+  preopened ??= openIndexedDbMirror();
+}
+
+/** The mirror started by `preopenIndexedDbMirror`, handed out once; else a new open. */
+export function openAppMirror(): Promise<DurableMirror | undefined> {
+  const early = preopened;
+  preopened = undefined;
+  return early ?? openIndexedDbMirror();
+}
+
 function indexedDbMirror(db: IDBDatabase): DurableMirror {
   const writeTx = () => db.transaction(STORE, 'readwrite', { durability: 'strict' });
   return {

@@ -49,19 +49,76 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const toBytes = (data: Uint8Array | string): Uint8Array<ArrayBuffer> =>
   (typeof data === 'string' ? encoder.encode(data) : data) as Uint8Array<ArrayBuffer>;
 
+let opened: Promise<{ root: Dir; top: Map<string, Dir> }> | undefined;
+
+/**
+ * The OPFS root and the app's top folders, asked for once. Start-up asks as its first module
+ * runs, so these round trips to the browser overlap the evaluation of the rest of the code;
+ * making the top folders is harmless before the one-tab lock (it changes nothing that exists).
+ */
+export function prefetchOpfs(): Promise<{ root: Dir; top: Map<string, Dir> }> {
+  return (opened ??= (async () => {
+    const root = await navigator.storage.getDirectory();
+    const top = new Map<string, Dir>();
+    // Side by side: each is a round trip.
+    await Promise.all(
+      Object.values(WEB_DIRS).map(async (path) =>
+        top.set(path, await root.getDirectoryHandle(path.slice(1), { create: true })),
+      ),
+    );
+    return { root, top };
+  })());
+}
+
 export async function createOpfsFileSystem(): Promise<FileSystem> {
-  const root = await navigator.storage.getDirectory();
+  let start;
+  try {
+    start = await prefetchOpfs();
+  } catch (e) {
+    opened = undefined; // not kept: a later call asks again
+    throw e;
+  }
+  const root = start.root;
   // Persistence (no eviction under storage pressure) is asked for after the first completed
   // level, not here: some browsers ask the player, and at first start there is nothing to keep.
 
-  const dirAt = async (segments: string[], path: string, create = false): Promise<Dir> => {
+  // Folders known to exist, by canonical path: each step of a walk is a round trip to the
+  // browser, and every call walks from the root. Only this file system removes folders in
+  // the app's part of OPFS (the database worker only adds its own), so `deleteDir` is where
+  // an entry goes stale.
+  const dirs = new Map<string, Dir>(start.top);
+  const forgetDirs = (prefix: string): void => {
+    for (const key of dirs.keys()) if (key === prefix || key.startsWith(`${prefix}/`)) dirs.delete(key);
+  };
+  const walk = async (segments: string[], create: boolean, useKnown: boolean): Promise<Dir> => {
     let dir = root;
+    let key = '';
+    for (const s of segments) {
+      key += `/${s}`;
+      const known = useKnown ? dirs.get(key) : undefined;
+      if (known) {
+        dir = known;
+        continue;
+      }
+      dir = await dir.getDirectoryHandle(s, { create });
+      dirs.set(key, dir);
+    }
+    return dir;
+  };
+  const dirAt = async (segments: string[], path: string, create = false): Promise<Dir> => {
     try {
-      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+      try {
+        return await walk(segments, create, true);
+      } catch (e) {
+        // Making a folder fails as not found only when a known parent has gone: walk again
+        // without the known ones. (A lookup's not found is the usual answer for a missing one.)
+        if (!create || (e as DOMException)?.name !== 'NotFoundError') throw e;
+        dirs.clear();
+        return await walk(segments, create, false);
+      }
     } catch (e) {
       throw mapError(e, path, 'ENOTDIR');
     }
-    return dir;
   };
   const parentOf = async (path: string): Promise<{ parent: Dir; name: string }> => {
     const segments = segmentsOf(path);
@@ -158,6 +215,7 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
         const { parent, name } = await parentOf(to);
         forget(canonical(from));
         forget(canonical(to));
+        forgetDirs(canonical(to));
         if (typeof source.move === 'function') {
           try {
             await source.move(parent, name);
@@ -196,6 +254,7 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
           const name = segments.pop()!;
           const parent = await dirAt(segments, path);
           forget(canonical(path));
+          forgetDirs(canonical(path));
           await parent.removeEntry(name, { recursive: true });
         },
         'ENOTDIR',
@@ -251,6 +310,5 @@ export async function createOpfsFileSystem(): Promise<FileSystem> {
       }),
   };
 
-  for (const dir of Object.values(WEB_DIRS)) await fs.createDir(dir);
   return fs;
 }

@@ -5,7 +5,7 @@
 
 import type { PreferencesFactory, PreferencesStore } from '../types';
 import { createPreferencesStore, parseStoredPreference, type StoredPreference } from '../shared/preferences';
-import { openIndexedDbMirror, type DurableMirror, type MirrorSnapshot } from './durable-mirror';
+import { openAppMirror, type DurableMirror, type MirrorSnapshot } from './durable-mirror';
 
 export const PREFERENCES_PREFIX = 'glimmerfind.prefs.';
 
@@ -45,7 +45,7 @@ function rewriteLocal(storage: Storage, prefix: string, snapshot: MirrorSnapshot
 export function createWebPreferences(
   storage: Storage = localStorage,
   prefix = PREFERENCES_PREFIX,
-  openMirror: () => Promise<DurableMirror | undefined> = () => openIndexedDbMirror(),
+  openMirror: () => Promise<DurableMirror | undefined> = openAppMirror,
 ): PreferencesFactory {
   let opening: Promise<PreferencesStore> | undefined;
 

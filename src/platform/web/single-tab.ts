@@ -91,3 +91,14 @@ export function acquireSingleTab(options: { name?: string; text?: string } = {})
       .catch(reject);
   });
 }
+
+let appLock: Promise<void> | undefined;
+
+/**
+ * The app's own lock, asked for once: start-up asks as its first module runs, so the answer
+ * is under way while the rest of the code is evaluated, and the start-up step awaits the
+ * same request.
+ */
+export function acquireAppLock(): Promise<void> {
+  return (appLock ??= acquireSingleTab());
+}

@@ -46,6 +46,11 @@ export class HomeScreenState extends ScreenState {
     super(host);
   }
 
+  /** True while the privacy notice is up, or will be put up by this run's set-up. */
+  get noticeAhead(): boolean {
+    return this._showGDPROverlay || (!appFlags.startupWorkDone && !this.services.gdprWasShown());
+  }
+
   get _notificationsPlugin() {
     return this.services.notifications();
   }

@@ -1,7 +1,9 @@
+import { useEffect, useState } from 'preact/hooks';
 import { assetUrl } from '../../ui/asset-url';
 import { FitText } from '../../ui/fit-text';
 import { buildButtonWithText } from '../../ui/kit';
 import { pageRoute, useScreenHost, WhenShown } from '../../ui/navigator';
+import { whenStartupSettled } from '../../ui/performance-marks';
 import { useScreenState } from '../../ui/use-screen-state';
 import type { Route } from '../../ui/types';
 import { Constants } from '../../ui/colors';
@@ -31,6 +33,18 @@ function HomeScreenView({ services }: { services: HomeServices }) {
   const icon = getBarIconSize(tablet) * 0.8;
   // The notice is modal: what lies under it takes no focus and is hidden from screen readers.
   const underNotice = state._showGDPROverlay || undefined;
+  // Under the opaque notice the library is not seen: it is made once start-up has settled (a
+  // moment after the notice is drawn, or after the tutorial's board when Accept comes first),
+  // so that neither the notice nor the tutorial that Accept opens waits for the grid.
+  const [libraryLater, setLibraryLater] = useState(() => state.noticeAhead);
+  useEffect(() => {
+    if (!libraryLater) return;
+    let live = true;
+    void whenStartupSettled().then(() => live && setLibraryLater(false));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   return (
     <div class="gf-home">
@@ -62,15 +76,17 @@ function HomeScreenView({ services }: { services: HomeServices }) {
       <div class="gf-home__library" inert={underNotice}>
         {/* Saves during a game notify this screen below it; the grid catches up when shown. */}
         <WhenShown>
-          <LibraryWidget
-            services={services.library}
-            thumbServices={services.thumbs}
-            mainSection={services.mainSection}
-            isCatalogueLoaded={services.isCatalogueLoaded}
-            networkConfigState={state._networkConfigState}
-            generation={generation}
-            scrollRequest={state._gamesReturned}
-          />
+          {libraryLater ? null : (
+            <LibraryWidget
+              services={services.library}
+              thumbServices={services.thumbs}
+              mainSection={services.mainSection}
+              isCatalogueLoaded={services.isCatalogueLoaded}
+              networkConfigState={state._networkConfigState}
+              generation={generation}
+              scrollRequest={state._gamesReturned}
+            />
+          )}
         </WhenShown>
       </div>
       <div class="gf-home__play" inert={underNotice}>

@@ -34,9 +34,14 @@ export class FeedbackManager {
 
   private constructor() {}
 
-  async init(): Promise<boolean> {
+  /**
+   * Reads the switches at once; the effects load once `loadAfter` settles (start-up lets the
+   * first screen come first: no effect can sound before the first tap).
+   */
+  async init(loadAfter?: Promise<unknown>): Promise<boolean> {
     this.effectsOn = Settings.instance.effectsOn;
     this.hapticsOn = Settings.instance.hapticsOn;
+    await loadAfter?.catch(() => undefined);
     for (const [name, asset] of Object.entries(EFFECT_ASSETS) as Array<[EffectName, string]>) {
       try {
         this.players[name] = await this.initEffectsCache(asset);

@@ -58,12 +58,17 @@ export class MusicService {
   }
 
   /**
-   * Loads the playlist. Start-up does not wait for it (the first track is a large file): a
-   * `playMusic` asked for meanwhile starts once it is loaded, unless paused since.
+   * Reads the switch at once and loads the playlist once `loadAfter` settles (start-up lets
+   * the first screen come first: the first track is a large file, and the browser plays
+   * nothing before the first tap anyway). A `playMusic` asked for meanwhile starts once it is
+   * loaded, unless paused since.
    */
-  async init(): Promise<boolean> {
+  async init(loadAfter?: Promise<unknown>): Promise<boolean> {
     this.musicOn = Settings.instance.musicOn;
-    this._loading = this.getMusicPlayer(MUSIC_TRACKS).then(
+    const loaded = loadAfter
+      ? loadAfter.catch(() => undefined).then(() => this.getMusicPlayer(MUSIC_TRACKS))
+      : this.getMusicPlayer(MUSIC_TRACKS);
+    this._loading = loaded.then(
       () => undefined,
       (error: unknown) => {
         // A missing or broken track must not stop the app: it just stays silent.

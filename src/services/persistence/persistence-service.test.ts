@@ -144,6 +144,17 @@ describe('PersistenceService', () => {
     expect((await ps.loadGame('5'))?.foundDifferences).toHaveLength(1);
   });
 
+  it('gives a stored game asked for while the saved games are still opening', async () => {
+    const ps = await start();
+    await ps.saveGame(game('5', 1, 4));
+    // The next start-up: its level asks before the saved games have been read.
+    PersistenceService.resetForTests();
+    const next = PersistenceService.instance;
+    const opening = next.initialize();
+    expect((await next.loadGame('5'))?.foundDifferences).toHaveLength(1);
+    await opening;
+  });
+
   it('tells listeners after the write, in registration order, until they leave', async () => {
     const ps = await start();
     const log: string[] = [];

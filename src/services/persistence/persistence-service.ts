@@ -67,7 +67,17 @@ export class PersistenceService {
    * damage is recorded, and a new empty database takes its place. Any other failure (no
    * space, the database held elsewhere) rejects.
    */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    return (this._opening = this._initialize());
+  }
+
+  /**
+   * The `initialize` under way or done. The first launch's notice is drawn before the saved
+   * games are read, so a level opened from it can ask for its game while they still open.
+   */
+  private _opening: Promise<void> | undefined;
+
+  private async _initialize(): Promise<void> {
     try {
       await this._openChecked();
     } catch (error) {
@@ -134,6 +144,7 @@ export class PersistenceService {
 
   /** The game in progress for the level, or undefined. A stored document that is not valid raises. */
   async loadGame(levelId: string): Promise<SavedGame | undefined> {
+    await this._opening?.catch(() => undefined);
     const db = this._database;
     if (!db) {
       platform().crash.log(notInitialized);
@@ -230,6 +241,11 @@ export class PersistenceService {
     const run = this._writes.catch(() => undefined).then(step);
     this._writes = run;
     return run.then(() => this._notify());
+  }
+
+  /** Tells the listeners that the saved games may have changed (start-up, once they are read). */
+  tellListeners(): void {
+    this._notify();
   }
 
   private _notify(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { MainMenuImageInfo } from '../../../models/main-menu-image-info';
 import { assetUrl } from '../../../ui/asset-url';
 import { MeasuredBox } from '../../../ui/measured-box';
@@ -65,6 +65,14 @@ export function LibraryWidget({
     },
     { whenShown: true },
   );
+
+  // The box reports its first size from its own layout effect, which runs before this view
+  // listens to the state: when that report changed the size drawn, draw again. (Mounted while
+  // the rest of the screen is already built, nothing else would.)
+  const drawnWidth = state._size.width;
+  useLayoutEffect(() => {
+    if (state._size.width !== drawnWidth) state.rebuild();
+  }, []);
 
   useEffect(() => {
     afterNextFrame(() => state.afterBuild());
