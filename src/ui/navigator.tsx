@@ -1,8 +1,9 @@
 import { Component, createContext, type ComponentChild, type ComponentChildren } from 'preact';
-import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { decorativeMs } from './motion';
 import { OverlayLayer, rootOverlay } from './overlay';
 import { HistorySync, RouteStack, type StackEntry } from './route-stack';
+import { useRerender } from './use-rerender';
 import type { Navigator, Route, RouteTransition, ScreenHost, Size } from './types';
 
 export const DEFAULT_FADE_IN_MS = 500;
@@ -369,7 +370,7 @@ const GUARDED_EVENTS = ['pointerdown', 'click'] as const;
 
 /** Draws the route stack with the root overlay (and its toasts) above it. */
 export function NavigatorRoot({ initialRoute }: { initialRoute?: Route<unknown> }) {
-  const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
+  const force = useRerender();
   const [firstId] = useState(() => {
     if (initialRoute && stack.entries.length === 0) void stack.push(initialRoute);
     return stack.entries[0]?.id ?? 0;

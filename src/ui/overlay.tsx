@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { useRerender } from './use-rerender';
 import type { OverlayEntry, OverlayHost, OverlayOptions } from './types';
 
 interface EntryRecord {
@@ -70,7 +71,7 @@ class EntryView extends Component<{ record: EntryRecord; version: number }> {
 
 /** Draws the root overlay; `NavigatorRoot` places it above the routes. */
 export function OverlayLayer() {
-  const [, force] = useReducer((n: number, _a: void) => n + 1, 0);
+  const force = useRerender();
   useEffect(() => rootOverlay.listen(force), []);
   return (
     <div class="gf-overlay">

@@ -6,12 +6,18 @@ import { afterNextFrame } from './navigator';
 export const FIRST_PLAYABLE_BOARD_MARK = 'glimmerfind:first-playable-board';
 
 let boardMarked = false;
+let boardPainted: () => void = () => undefined;
+const firstBoard = new Promise<void>((resolve) => (boardPainted = resolve));
 
 /** Marks the first playable board of the run once its frame has been painted; later calls do nothing. */
 export function markFirstPlayableBoard(): void {
-  if (boardMarked || typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  if (boardMarked) return;
   boardMarked = true;
-  afterNextFrame(() => performance.mark(FIRST_PLAYABLE_BOARD_MARK));
+  afterNextFrame(() => {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+      performance.mark(FIRST_PLAYABLE_BOARD_MARK);
+    boardPainted();
+  });
 }
 
 /** The first screen can be used: the notice's Accept, or the grid's current tile, painted. */
@@ -64,13 +70,7 @@ export function whenStartupSettled(): Promise<void> {
       new Promise<void>((resolve) => {
         if (typeof window === 'undefined') return resolve();
         let timer = setTimeout(done, STARTUP_QUIET_MS);
-        const board =
-          typeof PerformanceObserver === 'function'
-            ? new PerformanceObserver((list) => {
-                if (list.getEntriesByName(FIRST_PLAYABLE_BOARD_MARK).length > 0) done();
-              })
-            : undefined;
-        board?.observe({ type: 'mark' });
+        void firstBoard.then(done);
         const onTap = () => {
           window.removeEventListener('pointerdown', onTap, true);
           clearTimeout(timer);
@@ -79,7 +79,6 @@ export function whenStartupSettled(): Promise<void> {
         window.addEventListener('pointerdown', onTap, true);
         function done() {
           clearTimeout(timer);
-          board?.disconnect();
           window.removeEventListener('pointerdown', onTap, true);
           resolve();
         }

@@ -8,10 +8,10 @@ export interface ZoomViewerProps {
   transform: ZoomTransform;
   maxScale: number;
   /**
-   * Pinches and ctrl + wheel do nothing; the current scale and pan stay. A function is asked at
-   * each gesture, so a lock set by a tap holds before the view renders again.
+   * While it answers true, pinches and ctrl + wheel do nothing; the current scale and pan stay.
+   * Asked at each gesture, so a lock set by a tap holds before the view renders again.
    */
-  zoomLocked?: boolean | (() => boolean);
+  zoomLocked?: () => boolean;
   width: number;
   height: number;
   /** `localPoint` is in unzoomed frame units (0..width, 0..height). */
@@ -60,10 +60,7 @@ export function ZoomViewer(props: ZoomViewerProps) {
       return { x: (e.clientX - r.left) * sx, y: (e.clientY - r.top) * sy };
     };
     let lastScreen: ScreenPoint = { x: 0, y: 0 };
-    const locked = () => {
-      const l = latest.current.zoomLocked;
-      return typeof l === 'function' ? l() : l === true;
-    };
+    const locked = () => latest.current.zoomLocked?.() === true;
     const tracker = new GestureTracker({
       onTap: (p) => {
         const c = transform.toContent(p);

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { Difference } from '../../models/difference';
 import { TAP_BOX_SCALE } from '../../models/tap-target';
 import { memoView } from '../../ui/memo';
 import { MeasuredBox } from '../../ui/measured-box';
+import { useRerender } from '../../ui/use-rerender';
 import { ZoomViewer } from '../../ui/zoom-viewer';
 import { DifferenceWidget } from '../../widgets/difference-widget';
 import type { BoardId, GameScreenState } from './game-screen-state';
@@ -31,7 +32,7 @@ function BoardDifference({
   boardWidth: number;
   boardHeight: number;
 }) {
-  const [, shown] = useReducer((n: number, _a: void) => n + 1, 0);
+  const shown = useRerender();
   useEffect(() => state.onDifferenceFoundNow((d) => d === difference && shown()), [state, difference]);
   return (
     <DifferenceWidget
@@ -92,8 +93,8 @@ function Board({
  * heard by a microtask after it.
  */
 export function useBoardSizes(state: GameScreenState): void {
-  const [, sized] = useReducer((n: number, _a: void) => n + 1, 0);
-  useLayoutEffect(() => state.onBoardSizes(() => sized()), [state]);
+  const sized = useRerender();
+  useLayoutEffect(() => state.onBoardSizes(sized), [state]);
 }
 
 /** The two copies of the picture, untouched above and changed below, zooming together. */
